@@ -1,1 +1,1 @@
-export {};
+export { DateTime, type Duration } from './date-time';
