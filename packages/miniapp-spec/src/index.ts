@@ -1,1 +1,13 @@
-export { DateTime, type Duration } from './date-time';
+export { type CalendarFields, DateTime, type Duration } from './date-time';
+export {
+  type ActionDef,
+  actionCatalog,
+  type ComponentDef,
+  catalogDoc,
+  componentCatalog,
+  type PropDef,
+  type PropKind,
+  type SourceShape,
+  tileStyleOf,
+  tileStyles,
+} from './catalog';
