@@ -1,4 +1,3 @@
-export { type CalendarFields, DateTime, type Duration } from './date-time';
 export {
   type ActionDef,
   actionCatalog,
@@ -11,3 +10,4 @@ export {
   tileStyleOf,
   tileStyles,
 } from './catalog';
+export { type CalendarFields, DateTime, type Duration } from './date-time';
