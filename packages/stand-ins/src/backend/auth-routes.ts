@@ -1,0 +1,208 @@
+import type { Account, IssuedSession } from './account-store';
+import type { BackendState } from './backend-state';
+import {
+  type BackendRoute,
+  memberOf,
+  ok,
+  ReplyError,
+  type RouteReply,
+  type RouteRequest,
+  requireText,
+} from './route';
+
+const minPasswordLength = 8;
+const emailPattern = /^[^\s@]+@[^\s@]+$/;
+const usernamePattern = /^[a-z0-9_]{3,32}$/;
+
+const texts = {
+  badCredentials: 'Неверная почта или пароль.',
+  badEmail: 'Проверьте адрес почты.',
+  shortPassword: `Пароль должен быть не короче ${minPasswordLength} символов.`,
+  emailTaken: 'Аккаунт с этой почтой уже есть. Войдите или восстановите пароль.',
+  badCode: 'Неверный или устаревший код.',
+  sessionEnded: 'Сессия завершена. Войдите снова.',
+  badUsername: 'Имя может состоять из 3–32 латинских букв, цифр и знака «_».',
+  usernameTaken: 'Это имя уже занято.',
+  wrongCurrentPassword: 'Текущий пароль введён неверно.',
+  wrongPassword: 'Неверный пароль.',
+};
+
+function sessionReply(session: IssuedSession): RouteReply {
+  const { account } = session;
+  return ok({
+    user: {
+      id: account.id,
+      email: account.email,
+      name: account.name,
+      username: account.username,
+    },
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+    expiresIn: session.expiresIn,
+  });
+}
+
+function checkPassword(password: string): void {
+  if (password.length < minPasswordLength) throw new ReplyError(400, texts.shortPassword);
+}
+
+/** The account, username and one-session endpoints of the backend. */
+export function authRoutes(state: BackendState): BackendRoute[] {
+  const { accounts } = state;
+
+  const signedIn = (request: RouteRequest): Account => {
+    const account = request.bearer === undefined ? undefined : accounts.accountFor(request.bearer);
+    if (!account) throw new ReplyError(401, texts.sessionEnded);
+    return account;
+  };
+
+  // The form of a user name is checked before its owner, so both endpoints answer alike.
+  const usernameProblem = (account: Account, username: string): string | undefined => {
+    if (!usernamePattern.test(username)) return texts.badUsername;
+    const owner = accounts.byUsername(username);
+    return owner && owner.id !== account.id ? texts.usernameTaken : undefined;
+  };
+
+  return [
+    { method: 'GET', path: '/v1/app/config', handle: () => ok(state.appConfig) },
+    {
+      method: 'POST',
+      path: '/v1/auth/login',
+      async handle(request) {
+        const session = await accounts.login(
+          requireText(request, 'email'),
+          requireText(request, 'password'),
+        );
+        if (!session) throw new ReplyError(401, texts.badCredentials);
+        return sessionReply(session);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/auth/register',
+      async handle(request) {
+        const email = requireText(request, 'email');
+        const password = requireText(request, 'password');
+        requireText(request, 'consentVersion');
+        if (!emailPattern.test(email.trim())) throw new ReplyError(400, texts.badEmail);
+        checkPassword(password);
+        const session = await accounts.register(email, password);
+        if (!session) throw new ReplyError(409, texts.emailTaken);
+        return sessionReply(session);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/auth/refresh',
+      handle(request) {
+        const session = accounts.refresh(requireText(request, 'refreshToken'));
+        if (!session) throw new ReplyError(401, texts.sessionEnded);
+        return sessionReply(session);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/auth/logout',
+      handle(request) {
+        if (request.bearer === undefined) throw new ReplyError(401, texts.sessionEnded);
+        accounts.logout(request.bearer);
+        return ok();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/auth/password/forgot',
+      handle(request) {
+        // The same answer for unknown addresses, so the endpoint tells nobody who has an account.
+        accounts.requestReset(requireText(request, 'email'));
+        return ok();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/auth/password/reset',
+      async handle(request) {
+        const email = requireText(request, 'email');
+        const code = requireText(request, 'code');
+        const newPassword = requireText(request, 'newPassword');
+        checkPassword(newPassword);
+        const session = await accounts.resetPassword(email, code, newPassword);
+        if (!session) throw new ReplyError(400, texts.badCode);
+        return sessionReply(session);
+      },
+    },
+    {
+      method: 'GET',
+      path: '/v1/account/username',
+      handle(request) {
+        const account = signedIn(request);
+        const problem = usernameProblem(account, (request.query.get('u') ?? '').toLowerCase());
+        return ok(problem ? { available: false, message: problem } : { available: true });
+      },
+    },
+    {
+      method: 'PUT',
+      path: '/v1/account/username',
+      handle(request) {
+        const account = signedIn(request);
+        const username = requireText(request, 'username').toLowerCase();
+        const problem = usernameProblem(account, username);
+        if (problem) throw new ReplyError(problem === texts.usernameTaken ? 409 : 400, problem);
+        account.username = username;
+        return ok({ username });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/account/password',
+      async handle(request) {
+        const account = signedIn(request);
+        const current = requireText(request, 'currentPassword');
+        const next = requireText(request, 'newPassword');
+        checkPassword(next);
+        if (!(await accounts.changePassword(account, current, next))) {
+          throw new ReplyError(403, texts.wrongCurrentPassword);
+        }
+        return ok();
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/v1/account',
+      async handle(request) {
+        const account = signedIn(request);
+        if (!(await accounts.deleteAccount(account, requireText(request, 'password')))) {
+          throw new ReplyError(403, texts.wrongPassword);
+        }
+        state.pushTokens.delete(account.id);
+        return ok();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/reports',
+      handle(request) {
+        const account = signedIn(request);
+        for (const key of ['content', 'reason', 'messageId', 'platform']) requireText(request, key);
+        const comment = memberOf(request.json, 'comment');
+        if (comment !== undefined && typeof comment !== 'string') {
+          throw new ReplyError(400, 'Поле «comment» должно быть текстом.');
+        }
+        state.reports.push({ accountId: account.id, fields: request.json });
+        return ok();
+      },
+    },
+    {
+      method: 'PUT',
+      path: '/v1/push/token',
+      handle(request) {
+        const account = signedIn(request);
+        state.pushTokens.set(account.id, {
+          token: requireText(request, 'token'),
+          platform: requireText(request, 'platform'),
+        });
+        return ok();
+      },
+    },
+  ];
+}

@@ -1,0 +1,57 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+/** One request as it arrived, before any scripted reply or endpoint saw it. */
+export interface JournalEntry {
+  readonly method: string;
+  /** The path with its query, as sent. */
+  readonly target: string;
+  /** The path without the query. */
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly rawBody: Buffer;
+  /** The body decoded as UTF-8. */
+  readonly bodyText: string;
+}
+
+interface Waiter {
+  readonly method: string;
+  readonly path: string;
+  readonly count: number;
+  readonly resolve: (entries: JournalEntry[]) => void;
+}
+
+/** Every request the stand-in received, in arrival order (CORS preflights excluded). */
+export class RequestJournal {
+  private readonly entries: JournalEntry[] = [];
+  private waiters: Waiter[] = [];
+
+  get all(): readonly JournalEntry[] {
+    return this.entries;
+  }
+
+  /** The requests with this method and path (query ignored). */
+  to(method: string, path: string): JournalEntry[] {
+    return this.entries.filter((entry) => entry.method === method && entry.path === path);
+  }
+
+  /** Resolves once `count` requests with this method and path have arrived. */
+  waitFor(method: string, path: string, count = 1): Promise<JournalEntry[]> {
+    const seen = this.to(method, path);
+    if (seen.length >= count) return Promise.resolve(seen);
+    return new Promise((resolve) => this.waiters.push({ method, path, count, resolve }));
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
+
+  record(entry: JournalEntry): void {
+    this.entries.push(entry);
+    this.waiters = this.waiters.filter((waiter) => {
+      const seen = this.to(waiter.method, waiter.path);
+      if (seen.length < waiter.count) return true;
+      waiter.resolve(seen);
+      return false;
+    });
+  }
+}

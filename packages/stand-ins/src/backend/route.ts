@@ -1,0 +1,87 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+/** One request as an endpoint sees it. */
+export interface RouteRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  /** Values of the route's ":name" segments. */
+  readonly params: ReadonlyMap<string, string>;
+  readonly headers: IncomingHttpHeaders;
+  readonly rawBody: Buffer;
+  /** The decoded JSON body; undefined when the body is empty or not JSON. */
+  readonly json: unknown;
+  /** The token of an "Authorization: Bearer …" header. */
+  readonly bearer: string | undefined;
+}
+
+/** An endpoint's answer: a status and a JSON value (an empty body when undefined). */
+export interface RouteReply {
+  readonly status: number;
+  readonly body?: unknown;
+}
+
+/** One endpoint; `path` may hold ":name" segments, e.g. "/v1/attachments/:id/complete". */
+export interface BackendRoute {
+  readonly method: string;
+  readonly path: string;
+  handle(request: RouteRequest): RouteReply | Promise<RouteReply>;
+}
+
+/** Thrown by an endpoint to answer with the backend's error form. */
+export class ReplyError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly userFacing = true,
+  ) {
+    super(message);
+  }
+
+  get reply(): RouteReply {
+    return {
+      status: this.status,
+      body: { error: { user_facing: this.userFacing, message: this.message } },
+    };
+  }
+}
+
+export function ok(body: unknown = {}): RouteReply {
+  return { status: 200, body };
+}
+
+/** The route for a method and path, with the values of its ":name" segments. */
+export function matchRoute(
+  routes: readonly BackendRoute[],
+  method: string,
+  path: string,
+): { route: BackendRoute; params: Map<string, string> } | undefined {
+  const segments = path.split('/');
+  for (const route of routes) {
+    if (route.method !== method) continue;
+    const pattern = route.path.split('/');
+    if (pattern.length !== segments.length) continue;
+    const params = new Map<string, string>();
+    const matches = pattern.every((part, i) => {
+      const segment = segments[i] ?? '';
+      if (!part.startsWith(':')) return part === segment;
+      params.set(part.slice(1), decodeURIComponent(segment));
+      return segment !== '';
+    });
+    if (matches) return { route, params };
+  }
+  return undefined;
+}
+
+/** A member of a decoded JSON object, read without touching its prototype. */
+export function memberOf(value: unknown, key: string): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  return Object.hasOwn(value, key) ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+/** A text member of the request body, or a 400 error naming it. */
+export function requireText(request: RouteRequest, key: string): string {
+  const value = memberOf(request.json, key);
+  if (typeof value !== 'string') throw new ReplyError(400, `Не хватает поля «${key}».`);
+  return value;
+}
