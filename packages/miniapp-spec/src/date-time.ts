@@ -50,6 +50,21 @@ interface Fields {
   readonly offsetMinutes: number;
 }
 
+/**
+ * Calendar fields from the year down to the microsecond; the omitted ones are the first month,
+ * day and zero. Month 1–12; fields out of range roll over as the calendar does.
+ */
+export type CalendarFields = [
+  year: number,
+  month?: number,
+  day?: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+  microsecond?: number,
+];
+
 /** A span of time; every part is optional and may be negative or fractional. */
 export interface Duration {
   readonly days?: number;
@@ -92,73 +107,24 @@ export class DateTime {
     return new DateTime(ms, microsecond, options.isUtc ?? false);
   }
 
-  /** The local date-time of these calendar fields (month 1–12; overflow rolls over). Throws a RangeError outside the representable range. */
-  static local(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    return DateTime.#fromFields(
-      false,
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond,
-      microsecond,
-    );
+  /** The local date-time of these calendar fields (see `CalendarFields`). Throws a RangeError outside the representable range. */
+  static local(...fields: CalendarFields): DateTime {
+    return DateTime.#fromFields(false, fields);
   }
 
-  /** The UTC date-time of these calendar fields (month 1–12; overflow rolls over). Throws a RangeError outside the representable range. */
-  static utc(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    return DateTime.#fromFields(
-      true,
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond,
-      microsecond,
-    );
+  /** The UTC date-time of these calendar fields (see `CalendarFields`). Throws a RangeError outside the representable range. */
+  static utc(...fields: CalendarFields): DateTime {
+    return DateTime.#fromFields(true, fields);
   }
 
-  static #fromFields(
-    isUtc: boolean,
-    year: number,
-    month: number,
-    day: number,
-    hour: number,
-    minute: number,
-    second: number,
-    millisecond: number,
-    microsecond: number,
-  ): DateTime {
-    const parts = [year, month, day, hour, minute, second, millisecond, microsecond];
-    if (!parts.every(Number.isInteger)) throw new RangeError(`calendar fields must be integers`);
-    const carry = Math.floor(microsecond / 1000);
-    const ms = isUtc
-      ? utcEpochMs(year, month, day, hour, minute, second, millisecond + carry)
-      : localEpochMs(year, month, day, hour, minute, second, millisecond + carry);
-    if (Number.isNaN(ms)) throw new RangeError(`date out of range: year ${year}`);
-    return DateTime.fromEpochMs(ms, { microsecond: microsecond - carry * 1000, isUtc });
+  static #fromFields(isUtc: boolean, fields: CalendarFields): DateTime {
+    if (!fields.every(Number.isInteger)) throw new RangeError('calendar fields must be integers');
+    const [year, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0, micro = 0] = fields;
+    const carry = Math.floor(micro / 1000);
+    const toEpochMs = isUtc ? utcEpochMs : localEpochMs;
+    const epochMs = toEpochMs(year, month, day, hour, minute, second, ms + carry);
+    if (Number.isNaN(epochMs)) throw new RangeError(`date out of range: year ${year}`);
+    return DateTime.fromEpochMs(epochMs, { microsecond: micro - carry * 1000, isUtc });
   }
 
   /**
@@ -272,18 +238,19 @@ export class DateTime {
 
   /** The same wall-clock time `days` calendar days later (earlier when negative), in the same zone. Throws a RangeError when it leaves the range. */
   addCalendarDays(days: number): DateTime {
-    const f = this.#read();
-    return DateTime.#fromFields(
-      this.isUtc,
-      f.year,
-      f.month,
-      f.day + days,
-      f.hour,
-      f.minute,
-      f.second,
-      f.millisecond,
-      this.microsecond,
-    );
+    const { year, month, day, hour, minute, second, millisecond } = this.#read();
+    const micro = this.microsecond;
+    const fields: CalendarFields = [
+      year,
+      month,
+      day + days,
+      hour,
+      minute,
+      second,
+      millisecond,
+      micro,
+    ];
+    return DateTime.#fromFields(this.isUtc, fields);
   }
 
   /** Below, equal to or above zero as this instant is before, at or after `other`'s. */
