@@ -1,0 +1,60 @@
+/** A colour as a 32-bit unsigned ARGB integer (0xAARRGGBB). */
+export type Color = number;
+
+/** The app's own violet: every mini-app without a readable colour of its own gets it. */
+export const defaultAppColor: Color = 0xff6d5df6;
+
+const hexDigits = /^[0-9a-fA-F]+$/;
+
+/**
+ * Reads a mini-app accent such as "#RRGGBB" or "#AARRGGBB". Returns the default app colour for
+ * no text or a text that is not hexadecimal; never throws. Short forms are not expanded:
+ * "#FFF" is the number 0xFFF with full opacity.
+ */
+export function parseColor(text: string | null | undefined): Color {
+  if (text == null) return defaultAppColor;
+  const digits = text.replace('#', '');
+  // Stricter than parseInt, which would read "blue" as 0xB and "0x7C" as 0x7C.
+  if (!hexDigits.test(digits)) return defaultAppColor;
+  // The low 32 bits of a hexadecimal number are its last eight digits.
+  const value = Number.parseInt(digits.slice(-8), 16);
+  return (text.length <= 7 ? value | 0xff000000 : value) >>> 0;
+}
+
+export function alphaOf(color: Color): number {
+  return (color >>> 24) & 0xff;
+}
+
+function channels(color: Color): [number, number, number, number] {
+  return [(color >>> 24) & 0xff, (color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
+}
+
+function fromChannels(a: number, r: number, g: number, b: number): Color {
+  const byte = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
+  return ((byte(a) << 24) | (byte(r) << 16) | (byte(g) << 8) | byte(b)) >>> 0;
+}
+
+/** Blends from `a` towards `b` channel by channel (alpha included); t = 0 gives `a`, 1 gives `b`. */
+export function lerpColor(a: Color, b: Color, t: number): Color {
+  const from = channels(a);
+  const to = channels(b);
+  return fromChannels(
+    from[0] + (to[0] - from[0]) * t,
+    from[1] + (to[1] - from[1]) * t,
+    from[2] + (to[2] - from[2]) * t,
+    from[3] + (to[3] - from[3]) * t,
+  );
+}
+
+/** The colour with its alpha replaced by `opacity` (0 to 1). */
+export function withOpacity(color: Color, opacity: number): Color {
+  const [, r, g, b] = channels(color);
+  return fromChannels(opacity * 255, r, g, b);
+}
+
+/** The colour in CSS hexadecimal form: "#rrggbb" when opaque, "#rrggbbaa" otherwise. */
+export function cssColor(color: Color): string {
+  const [a, r, g, b] = channels(color);
+  const hex = (v: number) => v.toString(16).padStart(2, '0');
+  return `#${hex(r)}${hex(g)}${hex(b)}${a === 0xff ? '' : hex(a)}`;
+}

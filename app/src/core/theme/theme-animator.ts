@@ -1,0 +1,53 @@
+import { lerpThemeVariables, type ThemeVariables } from './theme-variables';
+
+/** Asks for `callback` before the next frame; answers a function that cancels the request. */
+export type FrameScheduler = (callback: (timeMs: number) => void) => () => void;
+
+export const browserFrames: FrameScheduler = (callback) => {
+  const id = requestAnimationFrame(callback);
+  return () => cancelAnimationFrame(id);
+};
+
+export const themeSwitchMs = 200;
+
+/**
+ * Moves an element's theme properties linearly to a new theme over 200 ms, starting from
+ * whatever it shows at that moment, so that a switch in mid-flight turns back smoothly.
+ */
+export class ThemeAnimator {
+  private shown: ThemeVariables | null = null;
+  private cancel: (() => void) | null = null;
+
+  constructor(
+    private readonly apply: (vars: ThemeVariables) => void,
+    private readonly frames: FrameScheduler = browserFrames,
+  ) {}
+
+  /** Shows `target`: at once the first time or when `animate` is false, else over 200 ms. */
+  show(target: ThemeVariables, animate = true): void {
+    this.stop();
+    const from = this.shown;
+    if (!from || !animate) {
+      this.paint(target);
+      return;
+    }
+    let start: number | null = null;
+    const step = (timeMs: number) => {
+      start ??= timeMs;
+      const t = Math.min(1, (timeMs - start) / themeSwitchMs);
+      this.paint(t === 1 ? target : lerpThemeVariables(from, target, t));
+      this.cancel = t === 1 ? null : this.frames(step);
+    };
+    this.cancel = this.frames(step);
+  }
+
+  stop(): void {
+    this.cancel?.();
+    this.cancel = null;
+  }
+
+  private paint(vars: ThemeVariables): void {
+    this.shown = vars;
+    this.apply(vars);
+  }
+}
