@@ -8,3 +8,33 @@ export {
   type StandInBackendOptions,
   startStandInBackend,
 } from './backend/stand-in-backend';
+export { ControlledStream } from './gateway/controlled-stream';
+export {
+  type CompletionScript,
+  completionReply,
+  dropReply,
+  type EventStreamOptions,
+  encodeEvent,
+  errorEvent,
+  errorReply,
+  eventStreamReply,
+  type GatewayReply,
+  jsonReply,
+  reasoningEvent,
+  type StreamEvent,
+  type ToolCallScript,
+  textEvent,
+  textReply,
+  toolCallEvent,
+  transcriptionReply,
+  type UsageScript,
+  usageEvent,
+} from './gateway/replies';
+export {
+  type GatewayEndpoint,
+  type GatewayRequest,
+  GatewayScript,
+  type StandInGateway,
+  type StandInGatewayOptions,
+  startStandInGateway,
+} from './gateway/stand-in-gateway';

@@ -1,0 +1,188 @@
+import type { ControlledStream } from './controlled-stream';
+
+/**
+ * One scripted answer of the stand-in gateway, declared as data.
+ * - `json`: a JSON body (a whole completion, a transcription, an error object).
+ * - `text`: a body sent as it stands (an HTML error page, broken JSON, stray bytes).
+ * - `stream`: an event stream written chunk by chunk; `ending` "drop" cuts the connection after
+ *   the last chunk instead of ending the body.
+ * - `controlled`: an event stream that the test advances step by step.
+ * - `drop`: the connection is cut before any reply.
+ */
+export type GatewayReply =
+  | { readonly kind: 'json'; readonly status: number; readonly body: unknown }
+  | {
+      readonly kind: 'text';
+      readonly status: number;
+      readonly body: string | Uint8Array;
+      readonly contentType: string;
+    }
+  | {
+      readonly kind: 'stream';
+      readonly status: number;
+      readonly chunks: readonly Uint8Array[];
+      readonly ending: 'end' | 'drop';
+    }
+  | { readonly kind: 'controlled'; readonly stream: ControlledStream }
+  | { readonly kind: 'drop' };
+
+/** An event of a stream: an object goes on one "data:" line; a text is written as it stands. */
+export type StreamEvent = object | string;
+
+export interface ToolCallScript {
+  readonly id: string;
+  readonly name: string;
+  readonly arguments: string;
+}
+
+export interface UsageScript {
+  readonly prompt_tokens?: number;
+  readonly completion_tokens?: number;
+  readonly cost_rub?: number;
+}
+
+export interface CompletionScript {
+  readonly content?: string | null;
+  readonly toolCalls?: readonly ToolCallScript[];
+  readonly reasoningDetails?: readonly unknown[];
+  readonly usage?: UsageScript;
+}
+
+export function jsonReply(body: unknown, status = 200): GatewayReply {
+  return { kind: 'json', status, body };
+}
+
+export function textReply(
+  body: string | Uint8Array,
+  status = 200,
+  contentType = 'text/plain; charset=utf-8',
+): GatewayReply {
+  return { kind: 'text', status, body, contentType };
+}
+
+/** A whole chat completion with one choice. */
+export function completionReply(script: CompletionScript = {}): GatewayReply {
+  const message: Record<string, unknown> = { role: 'assistant', content: script.content ?? null };
+  if (script.toolCalls) message.tool_calls = script.toolCalls.map(toolCallJson);
+  if (script.reasoningDetails) message.reasoning_details = script.reasoningDetails;
+  const finishReason = script.toolCalls?.length ? 'tool_calls' : 'stop';
+  const body: Record<string, unknown> = {
+    id: 'chatcmpl-stand-in',
+    object: 'chat.completion',
+    choices: [{ index: 0, message, finish_reason: finishReason }],
+  };
+  if (script.usage) body.usage = script.usage;
+  return jsonReply(body);
+}
+
+/** The gateway's error form: {"error": {"message", "user_facing"}}. */
+export function errorReply(
+  status: number,
+  message: string,
+  { userFacing = false }: { readonly userFacing?: boolean } = {},
+): GatewayReply {
+  return jsonReply({ error: { message, user_facing: userFacing } }, status);
+}
+
+export function transcriptionReply(text: string | null): GatewayReply {
+  return jsonReply({ text });
+}
+
+export function dropReply(): GatewayReply {
+  return { kind: 'drop' };
+}
+
+export interface EventStreamOptions {
+  /** Close with "data: [DONE]"; true unless told. */
+  readonly done?: boolean;
+  /** Cut the connection after the events instead of ending the body. */
+  readonly drop?: boolean;
+  /**
+   * Re-cut the encoded stream into pieces of this many bytes, written one by one, so that
+   * lines and multi-byte characters are split across reads.
+   */
+  readonly bytesPerChunk?: number;
+}
+
+/** A streamed completion of the given events, one chunk per event unless re-cut. */
+export function eventStreamReply(
+  events: readonly StreamEvent[],
+  options: EventStreamOptions = {},
+): GatewayReply {
+  const texts = events.map(encodeEvent);
+  if (options.done ?? true) texts.push(encodeEvent(DONE));
+  const chunks = texts.map((text) => encoder.encode(text));
+  return {
+    kind: 'stream',
+    status: 200,
+    chunks: options.bytesPerChunk ? recut(chunks, options.bytesPerChunk) : chunks,
+    ending: options.drop ? 'drop' : 'end',
+  };
+}
+
+const encoder = new TextEncoder();
+const DONE = 'data: [DONE]\n\n';
+
+export function encodeEvent(event: StreamEvent): string {
+  return typeof event === 'string' ? event : `data: ${JSON.stringify(event)}\n\n`;
+}
+
+function recut(chunks: readonly Uint8Array[], size: number): Uint8Array[] {
+  const bytes = Buffer.concat(chunks);
+  const pieces: Uint8Array[] = [];
+  for (let start = 0; start < bytes.length; start += size) {
+    pieces.push(bytes.subarray(start, start + size));
+  }
+  return pieces;
+}
+
+/** A stream event carrying the next piece of answer text. */
+export function textEvent(content: string): object {
+  return deltaEvent({ content });
+}
+
+/** A stream event carrying one piece of a tool call; omitted members are left out. */
+export function toolCallEvent(piece: {
+  readonly index?: number;
+  readonly id?: string;
+  readonly name?: string;
+  readonly arguments?: string;
+}): object {
+  const fn: Record<string, unknown> = {};
+  if (piece.name !== undefined) fn.name = piece.name;
+  if (piece.arguments !== undefined) fn.arguments = piece.arguments;
+  const call: Record<string, unknown> = {};
+  if (piece.index !== undefined) call.index = piece.index;
+  if (piece.id !== undefined) {
+    call.id = piece.id;
+    call.type = 'function';
+  }
+  call.function = fn;
+  return deltaEvent({ tool_calls: [call] });
+}
+
+export function reasoningEvent(details: readonly unknown[]): object {
+  return deltaEvent({ reasoning_details: details });
+}
+
+/** The usage-only event that closes a stream asked to include the usage. */
+export function usageEvent(usage: UsageScript): object {
+  return { id: 'chatcmpl-stand-in', choices: [], usage };
+}
+
+/** An error reported inside a stream after its status line went out. */
+export function errorEvent(message: string): object {
+  return { error: { message } };
+}
+
+function deltaEvent(delta: object): object {
+  return { id: 'chatcmpl-stand-in', choices: [{ index: 0, delta }] };
+}
+
+function toolCallJson(call: ToolCallScript): object {
+  return {
+    id: call.id,
+    type: 'function',
+    function: { name: call.name, arguments: call.arguments },
+  };
+}
