@@ -1,0 +1,44 @@
+import type { SqlConnection } from './sql-connection';
+import { addColumnSql, createTableSql } from './table-def';
+import { allTables, messages, outbox, uploads } from './tables';
+
+export const schemaVersion = 5;
+
+/** A file written by a later version of the app; it is left as it is. */
+export class DatabaseTooNewError extends Error {
+  override readonly name = 'DatabaseTooNewError';
+  constructor(readonly fileVersion: number) {
+    super(
+      `The database file has schema version ${fileVersion}, newer than this app's ${schemaVersion}; it was left unchanged`,
+    );
+  }
+}
+
+// Each step brings files older than `below` one change closer to the current schema.
+const upgradeSteps: readonly { below: number; sql: string }[] = [
+  { below: 2, sql: addColumnSql(messages, 'attachments') },
+  { below: 3, sql: createTableSql(outbox) },
+  { below: 4, sql: createTableSql(uploads) },
+  { below: 5, sql: addColumnSql(messages, 'questions') },
+];
+
+/**
+ * Switches foreign keys on, then creates or upgrades the schema to the current version in one
+ * transaction, so a failing step leaves the file as it was. Throws `DatabaseTooNewError` for a
+ * file of a later version without writing to it.
+ */
+export function migrate(connection: SqlConnection): void {
+  // The pragma has no effect inside a transaction.
+  connection.exec('PRAGMA foreign_keys = ON');
+  const version = Number(connection.get('PRAGMA user_version')?.user_version ?? 0);
+  if (version > schemaVersion) throw new DatabaseTooNewError(version);
+  if (version === schemaVersion) return;
+  connection.transaction(() => {
+    if (version === 0) {
+      for (const table of allTables) connection.exec(createTableSql(table));
+    } else {
+      for (const step of upgradeSteps) if (version < step.below) connection.exec(step.sql);
+    }
+    connection.exec(`PRAGMA user_version = ${schemaVersion}`);
+  });
+}
