@@ -11,3 +11,65 @@ export {
   tileStyles,
 } from './catalog';
 export { type CalendarFields, DateTime, type Duration } from './date-time';
+export {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  member,
+  parseJson,
+  stringifyJson,
+  toJsonValue,
+} from './json';
+export {
+  matchesFilter,
+  type QueryResult,
+  RecordsResult,
+  runQuery,
+  ScalarResult,
+  SeriesPoint,
+  SeriesResult,
+} from './query';
+export {
+  AppRecord,
+  type CoercedRecordData,
+  type CoerceOptions,
+  coerceRecordData,
+  isRequiredError,
+  recordErrorField,
+} from './record';
+export {
+  AppTheme,
+  AutomationDef,
+  CollectionDef,
+  FieldDef,
+  FieldType,
+  Filter,
+  MiniAppSpec,
+  Node,
+  Query,
+  SourceDef,
+  SpecFormatError,
+  ViewDef,
+} from './spec';
+export {
+  formatValue,
+  renderTemplate,
+  resolveTemplateValue,
+  type TemplateResolver,
+  templateRefs,
+} from './template';
+export {
+  asDate,
+  asNum,
+  type BucketKind,
+  bucketStart,
+  ComparableValue,
+  compareValues,
+  formatNumber,
+  isoDate,
+  previousBucket,
+  startOfDay,
+  startOfWeek,
+  textForm,
+  type Value,
+} from './values';
