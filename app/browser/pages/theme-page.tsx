@@ -6,6 +6,7 @@ import { AppThemeRoot } from '../../src/core/theme/app-theme-root';
 import { webStorageLocalValues } from '../../src/core/theme/local-values';
 import { readThemeMode, ThemeModeSetting } from '../../src/core/theme/theme-mode-setting';
 import { ThemeScope } from '../../src/core/theme/theme-scope';
+import { textStyleCss } from '../../src/core/theme/theme-variables';
 
 const values = webStorageLocalValues(localStorage);
 const setting = new ThemeModeSetting(values, await readThemeMode(values));
@@ -15,7 +16,7 @@ function ThemePage() {
   return (
     <AppThemeRoot setting={setting}>
       <div id="card" style={card}>
-        <p id="title" style={{ font: 'var(--hv-font-title-large)' }}>
+        <p id="title" style={textStyleCss('titleLarge')}>
           Привет, Хальвик
         </p>
         <AppGlyph iconName="water_drop" color={0xff7c6cf2} size={40} />

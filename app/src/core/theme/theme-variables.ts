@@ -4,7 +4,7 @@ import { colorRoles } from './color-scheme';
 import { componentShapes } from './component-shapes';
 import type { KitTheme } from './kit-theme';
 import { cssShadows } from './palette';
-import { fontFamily, textStyleNames, textStyles } from './text-styles';
+import { fontFamily, type TextStyleName, textStyleNames, textStyles } from './text-styles';
 
 /** A theme property's value: a colour (animated channel by channel) or a finished CSS text. */
 export type ThemeValue = Color | string;
@@ -18,6 +18,19 @@ const paletteRoles = ['background', 'surface', 'fill', 'ink', 'muted', 'line'] a
 /** The name of the custom property that holds a palette role, e.g. `var(--hv-ink)`. */
 export function paletteVar(role: (typeof paletteRoles)[number] | 'shadow'): string {
   return `var(--hv-${role})`;
+}
+
+/** The inline style of a theme text style: its font, tracking and the ink colour. */
+export function textStyleCss(name: TextStyleName): {
+  font: string;
+  letterSpacing: string;
+  color: string;
+} {
+  return {
+    font: `var(--hv-font-${kebab(name)})`,
+    letterSpacing: `var(--hv-tracking-${kebab(name)})`,
+    color: paletteVar('ink'),
+  };
 }
 
 /**

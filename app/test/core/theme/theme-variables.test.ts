@@ -6,6 +6,7 @@ import {
   cssValue,
   lerpThemeVariables,
   type ThemeVariables,
+  textStyleCss,
   themeVariables,
 } from '../../../src/core/theme/theme-variables';
 
@@ -98,5 +99,18 @@ describe('ThemeAnimator', () => {
     tick(500);
     tick(700);
     expect(shown).toEqual(['#0e0e10', '#0e0e10', '#818183', '#818183', '#0e0e10']);
+  });
+});
+
+describe('textStyleCss', () => {
+  it('reads a text style and the ink from the theme properties', () => {
+    const style = textStyleCss('headlineSmall');
+    expect(style).toEqual({
+      font: 'var(--hv-font-headline-small)',
+      letterSpacing: 'var(--hv-tracking-headline-small)',
+      color: 'var(--hv-ink)',
+    });
+    expect(light.has('--hv-font-headline-small')).toBe(true);
+    expect(css(light, '--hv-tracking-headline-small')).toBe('-0.6px');
   });
 });
