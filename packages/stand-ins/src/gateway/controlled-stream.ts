@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { encodeEvent, type GatewayReply, type StreamEvent } from './replies';
+import { DONE_EVENT, encodeEvent, type GatewayReply, type StreamEvent } from './replies';
 
 /**
  * An event stream that a test advances step by step: it stalls after its headers until the test
@@ -39,7 +39,7 @@ export class ControlledStream {
 
   /** Sends "data: [DONE]" and ends the body. */
   async done(): Promise<void> {
-    await this.write('data: [DONE]\n\n');
+    await this.write(DONE_EVENT);
     await this.end();
   }
 

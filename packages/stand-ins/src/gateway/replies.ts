@@ -26,8 +26,16 @@ export type GatewayReply =
   | { readonly kind: 'controlled'; readonly stream: ControlledStream }
   | { readonly kind: 'drop' };
 
-/** An event of a stream: an object goes on one "data:" line; a text is written as it stands. */
-export type StreamEvent = object | string;
+/**
+ * An event of a stream: an object goes on one "data:" line; a text or bytes are written as they
+ * stand (comments, odd line ends, broken JSON, malformed UTF-8).
+ */
+export type StreamEvent = object | string | Uint8Array;
+
+/** The line that ends a stream. */
+export const DONE_EVENT = 'data: [DONE]\n\n';
+
+const encoder = new TextEncoder();
 
 export interface ToolCallScript {
   readonly id: string;
@@ -109,9 +117,8 @@ export function eventStreamReply(
   events: readonly StreamEvent[],
   options: EventStreamOptions = {},
 ): GatewayReply {
-  const texts = events.map(encodeEvent);
-  if (options.done ?? true) texts.push(encodeEvent(DONE));
-  const chunks = texts.map((text) => encoder.encode(text));
+  const chunks = events.map(encodeEvent);
+  if (options.done ?? true) chunks.push(encodeEvent(DONE_EVENT));
   return {
     kind: 'stream',
     status: 200,
@@ -120,11 +127,9 @@ export function eventStreamReply(
   };
 }
 
-const encoder = new TextEncoder();
-const DONE = 'data: [DONE]\n\n';
-
-export function encodeEvent(event: StreamEvent): string {
-  return typeof event === 'string' ? event : `data: ${JSON.stringify(event)}\n\n`;
+export function encodeEvent(event: StreamEvent): Uint8Array {
+  if (event instanceof Uint8Array) return event;
+  return encoder.encode(typeof event === 'string' ? event : `data: ${JSON.stringify(event)}\n\n`);
 }
 
 function recut(chunks: readonly Uint8Array[], size: number): Uint8Array[] {
