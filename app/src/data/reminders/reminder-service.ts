@@ -1,0 +1,261 @@
+import { DateTime, member, stringifyJson } from '@halvik/miniapp-spec';
+import { Analytics } from '../../core/analytics/analytics';
+import type {
+  NotificationChannel,
+  NotificationPlatform,
+  Repetition,
+} from '../../core/platform/notification-platform';
+import { instantOf, isKnownTimeZone, type WallClock } from '../../core/platform/wall-clock';
+import { notificationId } from './notification-id';
+import type { Reminder } from './reminder';
+import { isReminderRoute, reminderRoute } from './reminder-route';
+
+export const remindersChannel: NotificationChannel = {
+  id: 'reminders',
+  name: 'Напоминания',
+  description: 'Напоминания из мини-приложений',
+  importance: 'high',
+};
+
+export const newsChannel: NotificationChannel = {
+  id: 'news',
+  name: 'Новости и советы',
+  description: 'Что нового в Хальвике и как им пользоваться',
+  importance: 'default',
+};
+
+/** A stream of values to which listeners can be added. */
+export interface Listenable<T> {
+  /** Calls `listener` with every later value; the result stops the calls. */
+  listen(listener: (value: T) => void): () => void;
+}
+
+export interface ReminderServiceOptions {
+  platform: NotificationPlatform;
+  /** The local clock. */
+  now?: () => DateTime;
+  analytics?: Pick<typeof Analytics, 'event' | 'error'>;
+}
+
+interface Run {
+  reminders: readonly Reminder[];
+  signature: string;
+}
+
+/**
+ * The one owner of the device's local notifications: schedules the reminders of all mini-apps
+ * and hands on the routes of tapped ones. Until `init` has succeeded every operation does
+ * nothing or answers false; no operation fails its caller.
+ */
+export class ReminderService {
+  readonly #platform: NotificationPlatform;
+  readonly #now: () => DateTime;
+  readonly #analytics: Pick<typeof Analytics, 'event' | 'error'>;
+  readonly #tapListeners = new Set<(route: string) => void>();
+  #initStarted = false;
+  #ready = false;
+  #zone = 'UTC';
+  #lastApplied: string | null = null;
+  #launchRoute: string | null = null;
+  /** The newest list waiting for the run in progress to end. */
+  #waiting: Run | null = null;
+  #running: Promise<void> | null = null;
+
+  constructor(options: ReminderServiceOptions) {
+    this.#platform = options.platform;
+    this.#now = options.now ?? (() => DateTime.fromEpochMs(Date.now()));
+    this.#analytics = options.analytics ?? Analytics;
+  }
+
+  get ready(): boolean {
+    return this.#ready;
+  }
+
+  /** The route of the reminder that launched the app, if one did. */
+  get launchRoute(): string | null {
+    return this.#launchRoute;
+  }
+
+  /** The route of every reminder tapped while the app runs. */
+  get taps(): Listenable<string> {
+    return {
+      listen: (listener) => {
+        const entry = (route: string) => listener(route);
+        this.#tapListeners.add(entry);
+        return () => this.#tapListeners.delete(entry);
+      },
+    };
+  }
+
+  /** Prepares the time zone and the platform and reads the launch details; runs once. */
+  async init(): Promise<void> {
+    if (this.#initStarted) return;
+    this.#initStarted = true;
+    try {
+      this.#zone = await this.#deviceZone();
+      await this.#platform.initialize((payload) => this.#tapped(payload));
+      const launch = await this.#platform.launchDetails();
+      if (
+        launch.launchedByNotification &&
+        launch.payload !== null &&
+        isReminderRoute(launch.payload)
+      ) {
+        this.#launchRoute = launch.payload;
+        this.#analytics.event('reminder_opened');
+      }
+      this.#ready = true;
+    } catch (error) {
+      this.#analytics.error('Уведомления не запустились', error);
+    }
+  }
+
+  /** Whether the user lets the app show notifications; false without an answer. */
+  async allowed(): Promise<boolean> {
+    if (!this.#ready) return false;
+    try {
+      return (await this.#platform.areEnabled()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether asking for the permission now would reach the user (in a browser: during a gesture). */
+  async canAsk(): Promise<boolean> {
+    if (!this.#ready) return false;
+    try {
+      return await this.#platform.canAsk();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Asks for the notification permission; true only when it was granted. */
+  async request(): Promise<boolean> {
+    if (!this.#ready) return false;
+    try {
+      return (await this.#platform.requestPermission()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async openSettings(): Promise<void> {
+    if (!this.#ready) return;
+    try {
+      await this.#platform.openSettings();
+    } catch {
+      // Nothing to open is nothing to report.
+    }
+  }
+
+  /** Creates the channel push messages are shown on. */
+  async ensurePushChannel(): Promise<void> {
+    if (!this.#ready) return;
+    try {
+      await this.#platform.createChannel(newsChannel);
+    } catch (error) {
+      this.#analytics.error('Канал пуш-уведомлений не создан', error);
+    }
+  }
+
+  /**
+   * Makes the scheduled notifications those of `reminders`. A list equal to the last one handed
+   * over changes nothing. Runs never overlap: a list given while one runs waits for it, and only
+   * the newest waiting list runs. Settles when the list has been handled or superseded.
+   */
+  apply(reminders: readonly Reminder[]): Promise<void> {
+    if (!this.#ready) return Promise.resolve();
+    const signature = signatureOf(reminders);
+    if (signature === this.#lastApplied) return this.#running ?? Promise.resolve();
+    this.#lastApplied = signature;
+    this.#waiting = { reminders, signature };
+    this.#running ??= this.#drain();
+    return this.#running;
+  }
+
+  async #drain(): Promise<void> {
+    while (this.#waiting) {
+      const run = this.#waiting;
+      this.#waiting = null;
+      await this.#schedule(run);
+    }
+    this.#running = null;
+  }
+
+  async #schedule({ reminders, signature }: Run): Promise<void> {
+    const platform = this.#platform;
+    const forget = () => {
+      // The next call then runs again, even with the same list.
+      if (this.#lastApplied === signature) this.#lastApplied = null;
+    };
+    try {
+      const exact = (await platform.canScheduleExact()) === true;
+      const now = this.#now();
+      const scheduled = new Set<number>();
+      for (const reminder of reminders) {
+        const fire = reminder.nextAt(now);
+        if (!fire) continue;
+        const repeat = repetitionOf(reminder);
+        const at = wallClockOf(fire);
+        // Seconds are dropped, so a single moment within the current minute is already past.
+        if (!repeat && instantOf(at, this.#zone) <= now.epochMs) continue;
+        const id = notificationId(reminder.key);
+        try {
+          await platform.schedule({
+            id,
+            title: reminder.app.spec.title,
+            body: reminder.text,
+            payload: reminderRoute(reminder.app),
+            channel: remindersChannel,
+            at,
+            timeZone: this.#zone,
+            repeat,
+            exact,
+          });
+          scheduled.add(id);
+        } catch (error) {
+          // One refused reminder leaves the others scheduled.
+          forget();
+          this.#analytics.error('Не удалось поставить напоминания', error);
+        }
+      }
+      for (const id of await platform.pendingIds()) {
+        if (!scheduled.has(id)) await platform.cancel(id);
+      }
+    } catch (error) {
+      forget();
+      this.#analytics.error('Не удалось поставить напоминания', error);
+    }
+  }
+
+  async #deviceZone(): Promise<string> {
+    try {
+      const name = await this.#platform.timeZoneName();
+      return isKnownTimeZone(name) ? name : 'UTC';
+    } catch {
+      return 'UTC';
+    }
+  }
+
+  #tapped(payload: string | null): void {
+    if (payload === null || !isReminderRoute(payload)) return;
+    this.#analytics.event('reminder_opened');
+    for (const listener of [...this.#tapListeners]) listener(payload);
+  }
+}
+
+/** The JSON text of [key, schedule, text, app title, thread id] of each reminder, in order. */
+function signatureOf(reminders: readonly Reminder[]): string {
+  return stringifyJson(
+    reminders.map((r) => [r.key, r.automation.schedule, r.text, r.app.spec.title, r.app.threadId]),
+  );
+}
+
+function repetitionOf(reminder: Reminder): Repetition {
+  const type = member(reminder.automation.schedule, 'type');
+  return type === 'daily' || type === 'weekly' ? type : null;
+}
+
+function wallClockOf(at: DateTime): WallClock {
+  return { year: at.year, month: at.month, day: at.day, hour: at.hour, minute: at.minute };
+}

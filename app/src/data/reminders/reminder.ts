@@ -1,0 +1,48 @@
+import {
+  type AutomationDef,
+  type DateTime,
+  type MiniAppSpec,
+  member,
+  textForm,
+} from '@halvik/miniapp-spec';
+import { nextFire } from './schedule';
+
+/** What a reminder reads of its stored mini-app. */
+export interface ReminderApp {
+  readonly id: string;
+  readonly threadId: string;
+  readonly spec: Pick<MiniAppSpec, 'title' | 'automations'>;
+}
+
+/** One "notify" automation of one mini-app: a local notification at its scheduled times. */
+export class Reminder {
+  constructor(
+    readonly app: ReminderApp,
+    readonly automation: AutomationDef,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** "<appId>/<automationId>": the identity the switched-off set and the notification id use. */
+  get key(): string {
+    return `${this.app.id}/${this.automation.id}`;
+  }
+
+  /** The action's text in its text form, trimmed; empty when there is none. */
+  get text(): string {
+    const text = member(this.automation.action, 'text');
+    return text === undefined ? '' : textForm(text).trim();
+  }
+
+  /** The next time the reminder fires after `now`, or null when it never will. */
+  nextAt(now: DateTime): DateTime | null {
+    return nextFire(this.automation.schedule, now);
+  }
+}
+
+/** The reminders of an app: its automations whose action is "notify", in their order. Never throws. */
+export function remindersOf(app: ReminderApp): Reminder[] {
+  return app.spec.automations
+    .filter((automation) => member(automation.action, 'type') === 'notify')
+    .map((automation) => new Reminder(app, automation));
+}
