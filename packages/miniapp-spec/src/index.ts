@@ -37,6 +37,7 @@ export {
   isRequiredError,
   recordErrorField,
 } from './record';
+export { sampleSpecs } from './samples';
 export {
   AppTheme,
   AutomationDef,
@@ -58,6 +59,7 @@ export {
   type TemplateResolver,
   templateRefs,
 } from './template';
+export { SpecIssue, validateSpec } from './validator';
 export {
   asDate,
   asNum,
