@@ -1,13 +1,14 @@
 import { Analytics } from '../../core/analytics/analytics';
 import type { PushService } from '../../core/platform/push-service';
+import type { Changes } from '../auth/broadcast';
 import { type RegistrationSession, registrationKey } from './registration-key';
 
-/** What push registration needs of the session owner. */
+/** What push registration needs of the session owner (`AuthManager`). */
 export interface PushAuth {
   /** The current session; none while signed out. */
-  readonly session: RegistrationSession | null | undefined;
-  /** Calls `listener` on every change of the session; the result stops the calls. */
-  onChange(listener: () => void): () => void;
+  readonly session: RegistrationSession | undefined;
+  /** Every later change of the session. */
+  readonly changes: Changes<unknown>;
   /** Registers the device's push token under the signed-in account. */
   registerPushToken(token: string): Promise<void>;
 }
@@ -65,7 +66,7 @@ export class PushRegistrar {
       this.#analytics.error('RuStore Push не запустился', error);
       return;
     }
-    auth.onChange(() => void this.sync());
+    auth.changes.listen(() => void this.sync());
     await this.sync();
   }
 

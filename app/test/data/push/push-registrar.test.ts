@@ -1,23 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { AnalyticsClient } from '../../../src/core/analytics/analytics';
 import { createBrowserPushService } from '../../../src/core/platform/push-service';
 import { FakePushService } from '../../../src/core/platform/testing/fake-push-service';
 import { RecordingAnalyticsSink } from '../../../src/core/platform/testing/recording-analytics-sink';
+import type { AuthManager } from '../../../src/data/auth/auth-manager';
+import { Broadcast } from '../../../src/data/auth/broadcast';
 import { type PushAuth, PushRegistrar } from '../../../src/data/push/push-registrar';
 import type { RegistrationSession } from '../../../src/data/push/registration-key';
 
 /** A session owner whose session the test changes and whose backend answers it scripts. */
 class ScriptedAuth implements PushAuth {
-  session: RegistrationSession | null = null;
+  session: RegistrationSession | undefined;
   readonly registered: string[] = [];
   /** Answers of the next registrations; an Error fails one, an empty list accepts all. */
   readonly answers: (Error | 'ok')[] = [];
-  readonly #listeners = new Set<() => void>();
-
-  onChange(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
+  readonly changes = new Broadcast<RegistrationSession | undefined>();
 
   async registerPushToken(token: string): Promise<void> {
     const answer = this.answers.shift() ?? 'ok';
@@ -26,9 +23,9 @@ class ScriptedAuth implements PushAuth {
   }
 
   /** Replaces the session and tells the listeners, as a sign-in, refresh or sign-out does. */
-  change(session: RegistrationSession | null): void {
+  change(session: RegistrationSession | undefined): void {
     this.session = session;
-    for (const listener of this.#listeners) listener();
+    this.changes.send(session);
   }
 }
 
@@ -116,7 +113,7 @@ describe('push registrar', () => {
     await settle();
     expect(auth.registered).toEqual(['push-token-1', 'push-token-2']);
 
-    auth.change(null);
+    auth.change(undefined);
     push.newToken('push-token-3');
     await settle();
     expect(auth.registered).toHaveLength(2);
@@ -224,4 +221,8 @@ describe('push registrar', () => {
     await registrar.start();
     expect([auth.registered, log, asked]).toEqual([[], [], []]);
   });
+});
+
+it('takes the session owner as start-up hands it over', () => {
+  expectTypeOf<AuthManager>().toExtend<PushAuth>();
 });
