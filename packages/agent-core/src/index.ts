@@ -8,6 +8,7 @@ export {
   TextDelta,
   type TokenSource,
 } from './aitunnel-client';
+export { MemoryWorkspace, type MemoryWorkspaceOptions } from './memory-workspace';
 export {
   ChatMessage,
   type ChatMessageFields,
@@ -22,3 +23,36 @@ export {
   Usage,
 } from './messages';
 export { isNetworkError, NetworkError } from './network-error';
+export {
+  agentSystemPrompt,
+  type ChatPromptContext,
+  describeApp,
+  describeNow,
+  specBuilderSystemPrompt,
+} from './prompts';
+export {
+  AskQuestion,
+  appsMarker,
+  describeChangedApps,
+  formatAnswers,
+  type HistoryEntry,
+  type ParsedQuestions,
+  QuestionAnswer,
+  questionsAskedSinceLastApp,
+  questionsMarker,
+} from './questions';
+export {
+  type BuildOptions,
+  extractJsonObject,
+  type SeedRecord,
+  SpecBuilder,
+  type SpecBuilderOptions,
+  type SpecBuildResult,
+} from './spec-builder';
+export type {
+  AgentWorkspace,
+  AppInfo,
+  MemoryFact,
+  RecordValues,
+  ThreadContext,
+} from './workspace';
