@@ -77,10 +77,8 @@ interface RegisteredSource {
   readonly shape: SourceShape;
 }
 
-type Present<T> = Exclude<T, null | undefined>;
-
 /** Absent and null are one thing in the specification's JSON. */
-function isPresent<T>(value: T): value is Present<T> {
+function isPresent<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
 }
 
@@ -419,7 +417,7 @@ class Validator {
   private checkProp(
     def: ComponentDef,
     prop: PropDef,
-    value: Present<unknown>,
+    value: unknown,
     path: string,
     scope: string | undefined,
   ): void {
@@ -467,7 +465,7 @@ class Validator {
   }
 
   /** The kinds that components and actions test alike. */
-  private checkPlainKind(prop: PropDef, value: Present<unknown>, path: string): void {
+  private checkPlainKind(prop: PropDef, value: unknown, path: string): void {
     switch (prop.kind) {
       case 'string':
         if (typeof value !== 'string') this.err(path, 'must be a string');
