@@ -74,9 +74,11 @@ export class BackendClient {
     if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
     const abort = new AbortController();
     const cancelTimer = this.#startTimer(this.#options.replyTimeoutMs, () => abort.abort());
+    // Called unbound: a browser's fetch refuses any receiver but the window.
+    const { fetch } = this.#options;
     let response: Response;
     try {
-      response = await this.#options.fetch(this.baseUrl + request.path, {
+      response = await fetch(this.baseUrl + request.path, {
         method: request.method,
         headers,
         body: request.body === undefined ? undefined : JSON.stringify(request.body),

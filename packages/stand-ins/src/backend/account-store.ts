@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { hashPassword, randomCode, randomToken, verifyPassword } from './secrets';
+import { hashPassword, randomCode, randomToken, tokenDigest, verifyPassword } from './secrets';
 
 /** One account. Passwords are kept only as salted scrypt hashes. */
 export interface Account {
@@ -26,7 +26,8 @@ export interface SentCode {
 
 interface Session {
   readonly accountId: string;
-  refreshToken: string;
+  /** The digest of its current refresh token. */
+  refreshDigest: string;
 }
 
 interface AccessGrant {
@@ -57,16 +58,20 @@ export function normaliseEmail(email: string): string {
 /**
  * The stand-in's accounts and sessions. Refresh tokens rotate on every use; presenting a retired
  * refresh token again revokes its whole session (reuse detection), so a client that refreshes
- * twice with one token is signed out.
+ * twice with one token is signed out. Tokens are kept only as digests, passwords only as
+ * salted hashes, so the state can be written to disk as it is.
  */
 export class AccountStore {
   readonly mailbox: SentCode[] = [];
   private readonly accounts = new Map<string, Account>();
   private readonly sessions = new Map<string, Session>();
+  /** Session ids by refresh-token digest. */
   private readonly refreshTokens = new Map<string, string>();
   private readonly retiredRefreshTokens = new Map<string, string>();
+  /** Grants by access-token digest. */
   private readonly accessTokens = new Map<string, AccessGrant>();
   private readonly resets = new Map<string, PendingReset>();
+  private readonly decoyHash = hashPassword(randomToken());
 
   constructor(private readonly options: AccountStoreOptions) {}
 
@@ -99,31 +104,35 @@ export class AccountStore {
 
   async login(email: string, password: string): Promise<IssuedSession | undefined> {
     const account = this.byEmail(email);
-    if (!account || !(await verifyPassword(password, account.passwordHash))) return undefined;
+    // An unknown address costs one hash too, so timing does not tell who has an account.
+    const hash = account?.passwordHash ?? (await this.decoyHash);
+    if (!(await verifyPassword(password, hash)) || !account) return undefined;
     return this.openSession(account);
   }
 
   /** Rotates the refresh token; undefined when it is unknown, retired or its session ended. */
   refresh(refreshToken: string): IssuedSession | undefined {
-    const reusedIn = this.retiredRefreshTokens.get(refreshToken);
+    const digest = tokenDigest(refreshToken);
+    const reusedIn = this.retiredRefreshTokens.get(digest);
     if (reusedIn !== undefined) {
       this.endSession(reusedIn);
       return undefined;
     }
-    const sessionId = this.refreshTokens.get(refreshToken);
+    const sessionId = this.refreshTokens.get(digest);
     const session = sessionId === undefined ? undefined : this.sessions.get(sessionId);
     const account = session && this.accounts.get(session.accountId);
     if (sessionId === undefined || !session || !account) return undefined;
-    this.refreshTokens.delete(refreshToken);
-    this.retiredRefreshTokens.set(refreshToken, sessionId);
-    session.refreshToken = randomToken();
-    this.refreshTokens.set(session.refreshToken, sessionId);
-    return this.issue(account, sessionId, session.refreshToken);
+    this.refreshTokens.delete(digest);
+    this.retiredRefreshTokens.set(digest, sessionId);
+    const rotated = randomToken();
+    session.refreshDigest = tokenDigest(rotated);
+    this.refreshTokens.set(session.refreshDigest, sessionId);
+    return this.issue(account, sessionId, rotated);
   }
 
   /** The account of a live access token. */
   accountFor(accessToken: string): Account | undefined {
-    const grant = this.accessTokens.get(accessToken);
+    const grant = this.accessTokens.get(tokenDigest(accessToken));
     if (!grant || grant.expiresAt <= this.options.now()) return undefined;
     const session = this.sessions.get(grant.sessionId);
     return session && this.accounts.get(session.accountId);
@@ -131,7 +140,7 @@ export class AccountStore {
 
   /** Ends the session of an access token; unknown tokens are ignored. */
   logout(accessToken: string): void {
-    const grant = this.accessTokens.get(accessToken);
+    const grant = this.accessTokens.get(tokenDigest(accessToken));
     if (grant) this.endSession(grant.sessionId);
   }
 
@@ -189,15 +198,16 @@ export class AccountStore {
   private openSession(account: Account): IssuedSession {
     const sessionId = randomUUID();
     const refreshToken = randomToken();
-    this.sessions.set(sessionId, { accountId: account.id, refreshToken });
-    this.refreshTokens.set(refreshToken, sessionId);
+    const refreshDigest = tokenDigest(refreshToken);
+    this.sessions.set(sessionId, { accountId: account.id, refreshDigest });
+    this.refreshTokens.set(refreshDigest, sessionId);
     return this.issue(account, sessionId, refreshToken);
   }
 
   private issue(account: Account, sessionId: string, refreshToken: string): IssuedSession {
     const accessToken = randomToken();
     const expiresIn = this.options.accessTokenSeconds;
-    this.accessTokens.set(accessToken, {
+    this.accessTokens.set(tokenDigest(accessToken), {
       sessionId,
       expiresAt: this.options.now() + expiresIn * 1000,
     });
@@ -208,9 +218,9 @@ export class AccountStore {
     const session = this.sessions.get(sessionId);
     if (!session) return;
     this.sessions.delete(sessionId);
-    this.refreshTokens.delete(session.refreshToken);
-    for (const [token, grant] of this.accessTokens) {
-      if (grant.sessionId === sessionId) this.accessTokens.delete(token);
+    this.refreshTokens.delete(session.refreshDigest);
+    for (const [digest, grant] of this.accessTokens) {
+      if (grant.sessionId === sessionId) this.accessTokens.delete(digest);
     }
   }
 

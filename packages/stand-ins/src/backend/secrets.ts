@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
 const scryptAsync = promisify(scrypt) as (
@@ -33,4 +33,9 @@ export function randomToken(): string {
 /** A six-digit one-time code, zero-padded. */
 export function randomCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** The digest under which a token is kept, so that the kept state holds no usable token. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
 }
