@@ -1,7 +1,7 @@
+import { isJsonObject, member, parseJson, stringifyJson, textForm } from '@halvik/miniapp-spec';
 import { AitunnelException } from './aitunnel-exception';
 import { type ChatChunk, ChatDone, TextDelta } from './chat-chunk';
 import { ChatStreamAssembler, DONE_DATA, eventData } from './chat-stream-assembler';
-import { isJsonObject, member, textForm } from './json-members';
 import { utf8Lines } from './line-splitter';
 import type { ChatRequest } from './messages';
 import { NetworkError } from './network-error';
@@ -63,13 +63,13 @@ export class AitunnelClient {
   async complete(request: ChatRequest, options: RequestOptions = {}): Promise<ChatDone> {
     const scope = this.openScope(options.signal);
     try {
-      const body = JSON.stringify(request.toJson({ stream: false }));
+      const body = stringifyJson(request.toJson({ stream: false }));
       const reply = await this.send('/chat/completions', scope, (authorization) => ({
         headers: { Authorization: authorization, 'Content-Type': 'application/json' },
         body,
       }));
       if (reply.response.status !== 200) throw await reply.failure();
-      return ChatDone.fromCompletion(JSON.parse(strictUtf8(await readBytes(reply.response))));
+      return ChatDone.fromCompletion(parseJson(strictUtf8(await readBytes(reply.response))));
     } finally {
       scope.release();
     }
@@ -83,7 +83,7 @@ export class AitunnelClient {
   async *stream(request: ChatRequest, options: RequestOptions = {}): AsyncGenerator<ChatChunk> {
     const scope = this.openScope(options.signal);
     try {
-      const body = JSON.stringify(request.toJson({ stream: true }));
+      const body = stringifyJson(request.toJson({ stream: true }));
       const reply = await this.send('/chat/completions', scope, (authorization) => ({
         headers: {
           Authorization: authorization,
@@ -98,7 +98,7 @@ export class AitunnelClient {
         const data = eventData(line);
         if (data === undefined) continue;
         if (data === DONE_DATA) break;
-        const content = assembler.accept(JSON.parse(data));
+        const content = assembler.accept(parseJson(data));
         if (content !== undefined) yield new TextDelta(content);
       }
       scope.release();
@@ -127,7 +127,7 @@ export class AitunnelClient {
         return { headers: { Authorization: authorization }, body: form };
       });
       if (reply.response.status !== 200) throw await reply.failure();
-      const json: unknown = JSON.parse(strictUtf8(await readBytes(reply.response)));
+      const json = parseJson(strictUtf8(await readBytes(reply.response)));
       if (!isJsonObject(json)) return '';
       const text = member(json, 'text') ?? '';
       return textForm(text).trim();

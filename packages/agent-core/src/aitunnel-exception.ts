@@ -1,4 +1,4 @@
-import { isJsonObject, member, textForm } from './json-members';
+import { isJsonObject, type JsonValue, member, parseJson, textForm } from '@halvik/miniapp-spec';
 
 const MESSAGE_LIMIT = 300;
 
@@ -41,9 +41,9 @@ export class AitunnelException extends Error {
 }
 
 function errorObject(body: string) {
-  let json: unknown;
+  let json: JsonValue;
   try {
-    json = JSON.parse(body);
+    json = parseJson(body);
   } catch {
     return undefined;
   }

@@ -1,4 +1,5 @@
-import { isJsonObject, type JsonObject, malformed, member } from './json-members';
+import { isJsonObject, type JsonObject, type JsonValue, member } from '@halvik/miniapp-spec';
+import { malformed } from './malformed-reply';
 import { ChatMessage, ToolCall, Usage } from './messages';
 
 /** One item of a streamed completion: a `TextDelta` or the closing `ChatDone`. */
@@ -26,11 +27,11 @@ export class ChatDone extends ChatChunk {
    * Reads a whole chat-completion reply: the first choice's message and the usage (zero when
    * absent). Throws a TypeError when the reply has no choices or a malformed message or tool call.
    */
-  static fromCompletion(json: unknown): ChatDone {
+  static fromCompletion(json: JsonValue): ChatDone {
     if (!isJsonObject(json)) malformed('the reply is not an object');
     const choices = member(json, 'choices');
     if (!Array.isArray(choices) || choices.length === 0) malformed('the reply has no choices');
-    const choice: unknown = choices[0];
+    const choice = choices[0];
     const message = isJsonObject(choice) ? member(choice, 'message') : undefined;
     if (!isJsonObject(message)) malformed('the first choice has no message');
     const usage = member(json, 'usage');
@@ -52,7 +53,7 @@ function optionalText(json: JsonObject, key: string): string | undefined {
   return value;
 }
 
-function optionalList(json: JsonObject, key: string): readonly unknown[] | undefined {
+function optionalList(json: JsonObject, key: string): readonly JsonValue[] | undefined {
   const value = member(json, key) ?? undefined;
   if (value !== undefined && !Array.isArray(value)) malformed(`"${key}" is not a list`);
   return value;

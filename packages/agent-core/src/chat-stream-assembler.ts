@@ -1,6 +1,13 @@
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  member,
+  textForm,
+} from '@halvik/miniapp-spec';
 import { AitunnelException } from './aitunnel-exception';
 import { ChatDone } from './chat-chunk';
-import { isJsonObject, type JsonObject, malformed, member, textForm } from './json-members';
+import { malformed } from './malformed-reply';
 import { ChatMessage, ToolCall, Usage } from './messages';
 
 /** The payload that ends an event stream. */
@@ -25,7 +32,7 @@ interface ToolCallDraft {
 /** Folds the decoded events of one streamed completion into its closing `ChatDone`. */
 export class ChatStreamAssembler {
   private readonly text: string[] = [];
-  private readonly reasoning: unknown[] = [];
+  private readonly reasoning: JsonValue[] = [];
   private readonly toolCalls = new Map<number, ToolCallDraft>();
   private usage = Usage.zero;
 
@@ -33,7 +40,7 @@ export class ChatStreamAssembler {
    * Takes one event and returns its text piece, if it brings one. Throws `AitunnelException`
    * (status 500) for an "error" object, and a TypeError for an event that is not an object.
    */
-  accept(event: unknown): string | undefined {
+  accept(event: JsonValue): string | undefined {
     if (!isJsonObject(event)) malformed('a stream event is not an object');
     const error = member(event, 'error');
     if (isJsonObject(error))
@@ -42,7 +49,7 @@ export class ChatStreamAssembler {
     if (isJsonObject(usage)) this.usage = Usage.fromJson(usage);
     const choices = member(event, 'choices') ?? [];
     if (!Array.isArray(choices)) malformed('"choices" is not a list');
-    const choice: unknown = choices[0];
+    const choice = choices[0];
     const delta = isJsonObject(choice) ? member(choice, 'delta') : undefined;
     if (!isJsonObject(delta)) return undefined;
 
@@ -82,7 +89,7 @@ export class ChatStreamAssembler {
     const draft = this.toolCalls.get(index) ?? { id: undefined, name: undefined, args: '' };
     this.toolCalls.set(index, draft);
     const fn = member(piece, 'function');
-    const fields = isJsonObject(fn) ? fn : {};
+    const fields: JsonObject = isJsonObject(fn) ? fn : new Map();
     draft.id ??= textOrUndefined(member(piece, 'id'));
     draft.name ??= textOrUndefined(member(fields, 'name'));
     const args = member(fields, 'arguments') ?? '';
@@ -97,6 +104,6 @@ function toolCallIndex(piece: JsonObject, entries: number): number {
   return Math.trunc(index);
 }
 
-function textOrUndefined(value: unknown): string | undefined {
+function textOrUndefined(value: JsonValue | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }

@@ -1,4 +1,5 @@
-import { isJsonObject, type JsonObject, malformed, member } from './json-members';
+import { isJsonObject, type JsonObject, type JsonValue, member } from '@halvik/miniapp-spec';
+import { malformed } from './malformed-reply';
 
 /** One attachment of a user message in the gateway's content-part form. */
 export abstract class ContentPart {
@@ -13,7 +14,10 @@ export class TextPart extends ContentPart {
   }
 
   override toJson(): JsonObject {
-    return { type: 'text', text: this.text };
+    return new Map([
+      ['type', 'text'],
+      ['text', this.text],
+    ]);
   }
 }
 
@@ -28,7 +32,10 @@ export class ImagePart extends ContentPart {
   }
 
   override toJson(): JsonObject {
-    return { type: 'image_url', image_url: { url: dataUrl(this.mime, this.data) } };
+    return new Map<string, JsonValue>([
+      ['type', 'image_url'],
+      ['image_url', new Map([['url', dataUrl(this.mime, this.data)]])],
+    ]);
   }
 }
 
@@ -44,10 +51,16 @@ export class FilePart extends ContentPart {
   }
 
   override toJson(): JsonObject {
-    return {
-      type: 'file',
-      file: { filename: this.filename, file_data: dataUrl(this.mime, this.data) },
-    };
+    return new Map<string, JsonValue>([
+      ['type', 'file'],
+      [
+        'file',
+        new Map([
+          ['filename', this.filename],
+          ['file_data', dataUrl(this.mime, this.data)],
+        ]),
+      ],
+    ]);
   }
 }
 
@@ -73,7 +86,7 @@ export class ToolCall {
    * missing or of another type, or "arguments" is neither text nor null; absent arguments read
    * as "{}".
    */
-  static fromJson(json: unknown): ToolCall {
+  static fromJson(json: JsonValue | undefined): ToolCall {
     if (!isJsonObject(json)) malformed('a tool call is not an object');
     const id = member(json, 'id');
     const fn = member(json, 'function');
@@ -88,11 +101,17 @@ export class ToolCall {
 
   /** The gateway's tool-call object; builds a new object on every call. */
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      type: 'function',
-      function: { name: this.name, arguments: this.arguments },
-    };
+    return new Map<string, JsonValue>([
+      ['id', this.id],
+      ['type', 'function'],
+      [
+        'function',
+        new Map([
+          ['name', this.name],
+          ['arguments', this.arguments],
+        ]),
+      ],
+    ]);
   }
 }
 
@@ -145,7 +164,7 @@ export interface ChatMessageFields {
   readonly toolCalls?: readonly ToolCall[];
   readonly toolCallId?: string | undefined;
   /** The model's reasoning blocks, kept as received and sent back unchanged. */
-  readonly reasoningDetails?: readonly unknown[] | undefined;
+  readonly reasoningDetails?: readonly JsonValue[] | undefined;
 }
 
 /** One message of a conversation with a model. */
@@ -155,7 +174,7 @@ export class ChatMessage {
   readonly parts: readonly ContentPart[];
   readonly toolCalls: readonly ToolCall[];
   readonly toolCallId: string | undefined;
-  readonly reasoningDetails: readonly unknown[] | undefined;
+  readonly reasoningDetails: readonly JsonValue[] | undefined;
 
   constructor(fields: ChatMessageFields) {
     this.role = fields.role;
@@ -197,16 +216,24 @@ export class ChatMessage {
    * text part when it is not empty; without parts it is the text or null.
    */
   toJson(): JsonObject {
-    const json: Record<string, unknown> = { role: this.role, content: this.contentJson() };
-    if (this.toolCalls.length > 0) json.tool_calls = this.toolCalls.map((call) => call.toJson());
-    if (this.toolCallId !== undefined) json.tool_call_id = this.toolCallId;
+    const json = new Map<string, JsonValue>([
+      ['role', this.role],
+      ['content', this.contentJson()],
+    ]);
+    if (this.toolCalls.length > 0) {
+      json.set(
+        'tool_calls',
+        this.toolCalls.map((call) => call.toJson()),
+      );
+    }
+    if (this.toolCallId !== undefined) json.set('tool_call_id', this.toolCallId);
     if (this.reasoningDetails && this.reasoningDetails.length > 0) {
-      json.reasoning_details = this.reasoningDetails;
+      json.set('reasoning_details', this.reasoningDetails);
     }
     return json;
   }
 
-  private contentJson(): unknown {
+  private contentJson(): JsonValue {
     if (this.parts.length === 0) return this.content ?? null;
     const parts = this.parts.map((part) => part.toJson());
     if (this.content) parts.push(new TextPart(this.content).toJson());
@@ -243,16 +270,16 @@ export class ChatRequest {
 
   /** The request body; a streamed one also asks for the usage in the stream. */
   toJson({ stream }: { readonly stream: boolean }): JsonObject {
-    const json: Record<string, unknown> = {
-      model: this.model,
-      messages: this.messages.map((message) => message.toJson()),
-    };
-    if (this.tools.length > 0) json.tools = this.tools;
-    json.max_tokens = this.maxTokens;
-    if (this.temperature !== undefined) json.temperature = this.temperature;
+    const json = new Map<string, JsonValue>([
+      ['model', this.model],
+      ['messages', this.messages.map((message) => message.toJson())],
+    ]);
+    if (this.tools.length > 0) json.set('tools', this.tools);
+    json.set('max_tokens', this.maxTokens);
+    if (this.temperature !== undefined) json.set('temperature', this.temperature);
     if (stream) {
-      json.stream = true;
-      json.stream_options = { include_usage: true };
+      json.set('stream', true);
+      json.set('stream_options', new Map([['include_usage', true]]));
     }
     return json;
   }

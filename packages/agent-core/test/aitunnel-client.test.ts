@@ -1,4 +1,6 @@
 /// <reference types="node" />
+
+import { type JsonObject, stringifyJson, toJsonValue } from '@halvik/miniapp-spec';
 import {
   ControlledStream,
   completionReply,
@@ -36,9 +38,16 @@ const KEY = 'sk-own-key-0001';
 const request = new ChatRequest({
   model: 'test/model',
   messages: [ChatMessage.system('Ты помощник.'), ChatMessage.user('Привет')],
-  tools: [{ type: 'aitunnel:web_search', parameters: { max_results: 5 } }],
+  tools: [
+    toJsonValue({ type: 'aitunnel:web_search', parameters: { max_results: 5 } }) as JsonObject,
+  ],
   maxTokens: 200,
 });
+
+const requestText =
+  '{"model":"test/model","messages":[{"role":"system","content":"Ты помощник."},' +
+  '{"role":"user","content":"Привет"}],' +
+  '"tools":[{"type":"aitunnel:web_search","parameters":{"max_results":5}}],"max_tokens":200}';
 
 let gateway: StandInGateway;
 let client: AitunnelClient;
@@ -116,12 +125,16 @@ describe('complete', () => {
     );
     const done = await client.complete(request);
     expect(done).toBeInstanceOf(ChatDone);
-    expect(done.message.toJson()).toStrictEqual({
-      role: 'assistant',
-      content: 'Привет!',
-      tool_calls: [new ToolCall('call_a', 'list_apps', '{}').toJson()],
-      reasoning_details: [{ type: 'reasoning.text', text: 'думаю' }],
-    });
+    expect(stringifyJson(done.message.toJson())).toBe(
+      JSON.stringify({
+        role: 'assistant',
+        content: 'Привет!',
+        tool_calls: [
+          { id: 'call_a', type: 'function', function: { name: 'list_apps', arguments: '{}' } },
+        ],
+        reasoning_details: [{ type: 'reasoning.text', text: 'думаю' }],
+      }),
+    );
     expect(done.usage).toEqual(new Usage(12, 5, 0.031));
 
     const [sent] = gateway.requests;
@@ -129,7 +142,7 @@ describe('complete', () => {
     expect(sent?.path).toBe('/v1/chat/completions');
     expect(sent?.headers.get('authorization')).toBe(`Bearer ${KEY}`);
     expect(sent?.headers.get('content-type')).toBe('application/json');
-    expect(sent?.text()).toBe(JSON.stringify(request.toJson({ stream: false })));
+    expect(sent?.text()).toBe(requestText);
   });
 
   it('gives no content for a null text and zero usage when none is reported', async () => {
@@ -217,18 +230,29 @@ describe('stream', () => {
     expect(chunks.slice(0, 2)).toEqual([new TextDelta('Добрый '), new TextDelta('день')]);
     expect(chunks).toHaveLength(3);
     const done = chunks[2] as ChatDone;
-    expect(done.message.toJson()).toStrictEqual({
-      role: 'assistant',
-      content: 'Добрый день',
-      tool_calls: [new ToolCall('call_x', 'remember', '{"fact":"кофе"}').toJson()],
-      reasoning_details: [{ type: 'reasoning.text', text: 'r' }],
-    });
+    expect(done.message.toolCalls).toEqual([new ToolCall('call_x', 'remember', '{"fact":"кофе"}')]);
+    expect(stringifyJson(done.message.toJson())).toBe(
+      JSON.stringify({
+        role: 'assistant',
+        content: 'Добрый день',
+        tool_calls: [
+          {
+            id: 'call_x',
+            type: 'function',
+            function: { name: 'remember', arguments: '{"fact":"кофе"}' },
+          },
+        ],
+        reasoning_details: [{ type: 'reasoning.text', text: 'r' }],
+      }),
+    );
     expect(done.usage).toEqual(new Usage(40, 8, 0.5));
 
     const [sent] = gateway.requests;
     expect(sent?.headers.get('accept')).toBe('text/event-stream');
     expect(sent?.headers.get('content-type')).toBe('application/json');
-    expect(sent?.text()).toBe(JSON.stringify(request.toJson({ stream: true })));
+    expect(sent?.text()).toBe(
+      `${requestText.slice(0, -1)},"stream":true,"stream_options":{"include_usage":true}}`,
+    );
   });
 
   const plainEvents = [textEvent('раз'), textEvent(' два'), usageEvent({ cost_rub: 1 })];

@@ -1,3 +1,4 @@
+import { toJsonValue } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
 import { AitunnelException } from '../src/aitunnel-exception';
 import { ChatStreamAssembler, eventData } from '../src/chat-stream-assembler';
@@ -21,9 +22,14 @@ describe('eventData', () => {
   });
 });
 
+/** Feeds events written as plain literals, read the way the client reads them. */
+function accept(assembler: ChatStreamAssembler, event: unknown) {
+  return assembler.accept(toJsonValue(event));
+}
+
 function assemble(events: readonly unknown[]) {
   const assembler = new ChatStreamAssembler();
-  const deltas = events.flatMap((event) => assembler.accept(event) ?? []);
+  const deltas = events.flatMap((event) => accept(assembler, event) ?? []);
   return { deltas, done: assembler.finish() };
 }
 
@@ -68,7 +74,7 @@ describe('ChatStreamAssembler', () => {
       delta({ reasoning_details: 'not a list' }),
       delta({ reasoning_details: [{ n: 3 }] }),
     ]);
-    expect(done.message.reasoningDetails).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(done.message.reasoningDetails).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }].map(toJsonValue));
   });
 
   it.each([
@@ -115,7 +121,7 @@ describe('ChatStreamAssembler', () => {
     const assembler = new ChatStreamAssembler();
     const error = (() => {
       try {
-        assembler.accept({ error: { message: 'Rate limit', user_facing: true } });
+        accept(assembler, { error: { message: 'Rate limit', user_facing: true } });
       } catch (caught) {
         return caught;
       }
@@ -125,7 +131,7 @@ describe('ChatStreamAssembler', () => {
   });
 
   it('reads an error event without a message as "null"', () => {
-    expect(() => new ChatStreamAssembler().accept({ error: {} })).toThrow(
+    expect(() => accept(new ChatStreamAssembler(), { error: {} })).toThrow(
       expect.objectContaining({ message: 'null', statusCode: 500 }),
     );
   });
@@ -137,7 +143,7 @@ describe('ChatStreamAssembler', () => {
   it.each([[[1]], ['text'], [null], [{ choices: {} }], [piece({ index: '1' })]])(
     'fails on the malformed event %j',
     (event) => {
-      expect(() => new ChatStreamAssembler().accept(event)).toThrow(TypeError);
+      expect(() => accept(new ChatStreamAssembler(), event)).toThrow(TypeError);
     },
   );
 });

@@ -1,3 +1,10 @@
+import {
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+  toJsonValue,
+} from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
 import {
   ChatMessage,
@@ -12,6 +19,7 @@ import {
 const png = new ImagePart('image/png', 'iVBORw0K');
 const jpeg = new ImagePart('image/jpeg', '/9j/4AAQ');
 const call = new ToolCall('call_1', 'list_apps', '{}');
+const object = (literal: object) => toJsonValue(literal) as JsonObject;
 
 describe('ChatMessage.toJson', () => {
   it.each([
@@ -73,17 +81,21 @@ describe('ChatMessage.toJson', () => {
       new ChatMessage({ role: 'assistant', content: 'ok', reasoningDetails: [] }),
       { role: 'assistant', content: 'ok' },
     ],
-    [
-      'reasoning blocks go back unchanged',
-      new ChatMessage({
-        role: 'assistant',
-        content: 'ok',
-        reasoningDetails: [{ type: 'x', n: 1 }],
-      }),
-      { role: 'assistant', content: 'ok', reasoning_details: [{ type: 'x', n: 1 }] },
-    ],
   ])('%s', (_, message, expected) => {
-    expect(message.toJson()).toStrictEqual(expected);
+    expect(stringifyJson(message.toJson())).toBe(JSON.stringify(expected));
+  });
+
+  it('sends reasoning blocks back exactly as received, key order included', () => {
+    const blocks = '[{"type":"reasoning.encrypted","data":"e30=","2":true,"__proto__":null}]';
+    const details = parseJson(blocks) as readonly JsonValue[];
+    const message = new ChatMessage({
+      role: 'assistant',
+      content: 'ok',
+      reasoningDetails: details,
+    });
+    expect(stringifyJson(message.toJson())).toBe(
+      `{"role":"assistant","content":"ok","reasoning_details":${blocks}}`,
+    );
   });
 
   it('writes its keys in the gateway order', () => {
@@ -94,7 +106,7 @@ describe('ChatMessage.toJson', () => {
       toolCallId: 'c',
       reasoningDetails: [1],
     });
-    expect(Object.keys(message.toJson())).toEqual([
+    expect([...message.toJson().keys()]).toEqual([
       'role',
       'content',
       'tool_calls',
@@ -114,7 +126,7 @@ describe('ChatMessage.toJson', () => {
   it('copyWith replaces only the given fields', () => {
     const message = new ChatMessage({ role: 'assistant', content: 'a', toolCalls: [call] });
     const copy = message.copyWith({ content: 'b' });
-    expect(copy.toJson()).toEqual({ ...message.toJson(), content: 'b' });
+    expect(copy.toJson()).toEqual(new Map([...message.toJson(), ['content', 'b']]));
     expect(message.content).toBe('a');
   });
 });
@@ -132,8 +144,13 @@ describe('ToolCall', () => {
       { id: 'a', function: { name: 'n', arguments: null } },
       new ToolCall('a', 'n', '{}'),
     ],
+    [
+      'keys that look like built-ins',
+      { id: 'constructor', function: { name: '__proto__', arguments: 'toString' } },
+      new ToolCall('constructor', '__proto__', 'toString'),
+    ],
   ])('reads %s', (_, json, expected) => {
-    expect(ToolCall.fromJson(json)).toEqual(expected);
+    expect(ToolCall.fromJson(toJsonValue(json))).toEqual(expected);
   });
 
   it.each([
@@ -144,14 +161,13 @@ describe('ToolCall', () => {
     ['no name', { id: 'a', function: { arguments: '{}' } }],
     ['arguments as an object', { id: 'a', function: { name: 'n', arguments: { x: 1 } } }],
     ['not an object', ['a']],
-    ['a name only inherited', { id: 'a', function: Object.create({ name: 'n' }) }],
   ])('fails on %s', (_, json) => {
-    expect(() => ToolCall.fromJson(json)).toThrow(TypeError);
+    expect(() => ToolCall.fromJson(toJsonValue(json))).toThrow(TypeError);
   });
 
   it('round-trips through its JSON', () => {
     const original = new ToolCall('call_9', 'add_records', '{"records":[{"a":"б"}]}');
-    expect(ToolCall.fromJson(JSON.parse(JSON.stringify(original.toJson())))).toEqual(original);
+    expect(ToolCall.fromJson(parseJson(stringifyJson(original.toJson())))).toEqual(original);
   });
 });
 
@@ -163,13 +179,15 @@ describe('Usage', () => {
     [{}, [0, 0, 0]],
     [{ cost_rub: 2, total_tokens: 99 }, [0, 0, 2]],
   ])('reads %j', (json, [prompt, completion, cost]) => {
-    expect(Usage.fromJson(json)).toEqual(new Usage(prompt ?? 0, completion ?? 0, cost ?? 0));
+    expect(Usage.fromJson(object(json))).toEqual(
+      new Usage(prompt ?? 0, completion ?? 0, cost ?? 0),
+    );
   });
 
   it.each([{ prompt_tokens: '10' }, { completion_tokens: true }, { cost_rub: [1] }])(
     'fails on a non-numeric member %j',
     (json) => {
-      expect(() => Usage.fromJson(json)).toThrow(TypeError);
+      expect(() => Usage.fromJson(object(json))).toThrow(TypeError);
     },
   );
 
@@ -190,15 +208,13 @@ describe('ChatRequest.toJson', () => {
     const json = new ChatRequest({ model: 'm', messages, tools: [], maxTokens: 100 }).toJson({
       stream: false,
     });
-    expect(json).toStrictEqual({
-      model: 'm',
-      messages: messages.map((m) => m.toJson()),
-      max_tokens: 100,
-    });
+    expect([...json.keys()]).toEqual(['model', 'messages', 'max_tokens']);
+    expect(json.get('messages')).toEqual(messages.map((m) => m.toJson()));
+    expect(json.get('max_tokens')).toBe(100);
   });
 
   it('writes every member in order when streamed with tools and a temperature', () => {
-    const tool = { type: 'aitunnel:web_search', parameters: { max_results: 5 } };
+    const tool = object({ type: 'aitunnel:web_search', parameters: { max_results: 5 } });
     const json = new ChatRequest({
       model: 'm',
       messages,
@@ -206,14 +222,14 @@ describe('ChatRequest.toJson', () => {
       maxTokens: 400,
       temperature: 0,
     }).toJson({ stream: true });
-    expect(Object.entries(json)).toStrictEqual([
+    expect([...json]).toStrictEqual([
       ['model', 'm'],
       ['messages', messages.map((m) => m.toJson())],
       ['tools', [tool]],
       ['max_tokens', 400],
       ['temperature', 0],
       ['stream', true],
-      ['stream_options', { include_usage: true }],
+      ['stream_options', new Map([['include_usage', true]])],
     ]);
   });
 });
