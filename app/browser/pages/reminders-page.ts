@@ -1,0 +1,39 @@
+// Runs the reminder service over the browser's notifications and exposes it to the test as
+// `window.reminders`. The page's clock runs ahead so that the next whole minute, the finest
+// moment a reminder can name, is three seconds away.
+import { AutomationDef, DateTime, type JsonObject, toJsonValue } from '@halvik/miniapp-spec';
+import { createBrowserNotificationPlatform } from '../../src/core/platform/browser-notification-platform';
+import { browserAlarmTimers } from '../../src/core/platform/in-page-alarms';
+import { remindersOf } from '../../src/data/reminders/reminder';
+import { ReminderService } from '../../src/data/reminders/reminder-service';
+
+const minute = 60_000;
+const shift = (minute - 3000 - (Date.now() % minute) + minute) % minute;
+const now = () => Date.now() + shift;
+
+const platform = createBrowserNotificationPlatform({ timers: { ...browserAlarmTimers, now } });
+const service = new ReminderService({ platform, now: () => DateTime.fromEpochMs(now()) });
+const taps: string[] = [];
+service.taps.listen((route) => taps.push(route));
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Schedules a once-reminder of app "A" in thread "T" for the next minute of the page's clock. */
+async function scheduleNextMinute(): Promise<number> {
+  const at = DateTime.fromEpochMs(Math.ceil(now() / minute) * minute);
+  const atText = `${at.year}-${pad(at.month)}-${pad(at.day)}T${pad(at.hour)}:${pad(at.minute)}`;
+  const automation = new AutomationDef({
+    id: 'water',
+    schedule: toJsonValue({ type: 'once', at: atText }) as JsonObject,
+    action: toJsonValue({ type: 'notify', text: 'Выпей воды' }) as JsonObject,
+  });
+  const app = { id: 'A', threadId: 'T', spec: { title: 'Вода', automations: [automation] } };
+  await service.apply(remindersOf(app));
+  return at.epochMs - now();
+}
+
+const ready = service.init().then(() => service.ready);
+
+Object.assign(window, {
+  reminders: { ready, taps, launchRoute: () => service.launchRoute, scheduleNextMinute },
+});
