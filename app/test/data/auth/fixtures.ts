@@ -38,8 +38,14 @@ export function manualClock(start = DateTime.local(2026, 5, 4, 10, 0)) {
   };
 }
 
+/** Node's fetch, refusing a receiver the way a browser's does ("Illegal invocation"). */
+function browserLikeFetch(this: unknown, ...args: Parameters<typeof fetch>) {
+  if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+  return fetch(...args);
+}
+
 export function apiFor(baseUrl: string, now: () => DateTime, startTimer?: StartTimer): AuthApi {
-  return new AuthApi({ baseUrl, fetch, now, startTimer });
+  return new AuthApi({ baseUrl, fetch: browserLikeFetch, now, startTimer });
 }
 
 /** A promise that settles once the test calls `release`. */
