@@ -199,6 +199,8 @@ export class AuthManager {
   /** The only way the session changes: store it (or delete the entry), then announce it. */
   async #set(session: AuthSession | undefined): Promise<AuthSession | undefined> {
     this.#session = session;
+    // Listeners hear of the change even when storing it failed, so they never disagree with
+    // `session`; the storage failure still reaches the caller.
     try {
       if (session) await this.storage.write(JSON.stringify(session.toJson()));
       else await this.storage.delete();
