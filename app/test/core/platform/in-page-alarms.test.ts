@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type AlarmTimers, InPageAlarms } from '../../../src/core/platform/in-page-alarms';
 import type { ScheduledNotification } from '../../../src/core/platform/notification-platform';
 import { instantOf, type WallClock } from '../../../src/core/platform/wall-clock';
+import { wall } from './wall';
 
 class ManualTimers implements AlarmTimers {
   #timers = new Map<number, { at: number; callback: () => void }>();
@@ -46,19 +47,6 @@ const at = (iso: string) => {
   );
   return Date.UTC(year, month - 1, day, hour, minute);
 };
-const wall = (
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-): WallClock => ({
-  year,
-  month,
-  day,
-  hour,
-  minute,
-});
 
 function notification(id: number, when: WallClock, repeat: ScheduledNotification['repeat']) {
   return {

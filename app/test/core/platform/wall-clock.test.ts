@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addCalendarDays,
-  instantOf,
-  isKnownTimeZone,
-  type WallClock,
-} from '../../../src/core/platform/wall-clock';
-
-const wall = (
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-): WallClock => ({
-  year,
-  month,
-  day,
-  hour,
-  minute,
-});
+import { addCalendarDays, instantOf, isKnownTimeZone } from '../../../src/core/platform/wall-clock';
+import { wall } from './wall';
 
 describe('wall clock', () => {
   it.each([
