@@ -21,6 +21,7 @@ export interface AitunnelClientOptions {
   readonly tokenSource?: TokenSource | undefined;
   /** Ends in "/v1", without a trailing slash. */
   readonly baseUrl: string;
+  /** The platform's fetch unless told. */
   readonly fetch?: typeof fetch;
 }
 
@@ -52,7 +53,10 @@ export class AitunnelClient {
   constructor(options: AitunnelClientOptions) {
     this.apiKey = options.apiKey;
     this.tokenSource = options.tokenSource;
-    this.baseUrl = new URL(options.baseUrl).href.replace(/\/$/, '');
+    // Resolved once here, so that a malformed address fails now as a programming error instead of
+    // reaching fetch, whose TypeError would read as a network failure. In a page, a path such as
+    // "/gateway/v1" of a same-origin proxy resolves against the page.
+    this.baseUrl = new URL(options.baseUrl, globalThis.location?.href).href.replace(/\/$/, '');
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 

@@ -575,3 +575,70 @@ it('runs several requests on one client at the same time', async () => {
   await held.done();
   expect((await first).at(-1)).toMatchObject({ message: { content: 'первый' } });
 });
+
+describe('construction', () => {
+  it.each([
+    ['http://127.0.0.1:8080/v1', 'http://127.0.0.1:8080/v1'],
+    ['http://127.0.0.1:8080/v1/', 'http://127.0.0.1:8080/v1'],
+    ['https://API.example.ru/v1', 'https://api.example.ru/v1'],
+  ])('takes the base URL %s as %s', (baseUrl, expected) => {
+    expect(new AitunnelClient({ apiKey: '', baseUrl }).baseUrl).toBe(expected);
+  });
+
+  it.each(['/gateway/v1', 'not a url'])('refuses the base URL %j outside a page', (baseUrl) => {
+    expect(() => new AitunnelClient({ apiKey: '', baseUrl })).toThrow(TypeError);
+  });
+});
+
+describe('an injected fetch', () => {
+  const failing =
+    (error: unknown): typeof fetch =>
+    () =>
+      Promise.reject(error);
+  const replying =
+    (body: ReadableStream<Uint8Array>): typeof fetch =>
+    () =>
+      Promise.resolve(new Response(body, { status: 200 }));
+  const breaking = () =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('data: {"choices":[]}\n'));
+        controller.error(new TypeError('terminated'));
+      },
+    });
+
+  it.each([
+    ['a refused connection', failing(new TypeError('fetch failed'))],
+    ['an abort', failing(new DOMException('The operation was aborted.', 'AbortError'))],
+    ['a body that breaks off', replying(breaking())],
+  ])('turns %s into a NetworkError that keeps its cause', async (_, fetch) => {
+    const error = await failureOf(streamed(clientWith({ apiKey: KEY, fetch })));
+    expect(error).toBeInstanceOf(NetworkError);
+    expect((error as NetworkError).cause).toBeInstanceOf(Error);
+  });
+
+  it('passes other errors of a reply through unchanged', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(Uint8Array.of(0x64, 0x61, 0x74, 0x61, 0x3a, 0xff));
+        controller.close();
+      },
+    });
+    const error = await failureOf(streamed(clientWith({ fetch: replying(body) })));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(isNetworkError(error)).toBe(false);
+  });
+});
+
+describe('isNetworkError', () => {
+  it.each([
+    [new NetworkError('x'), true],
+    [new TypeError('fetch failed'), false],
+    [new AitunnelException(500, 'x', false), false],
+    [new SyntaxError('x'), false],
+    [undefined, false],
+    [null, false],
+  ])('%o gives %s', (error, expected) => {
+    expect(isNetworkError(error)).toBe(expected);
+  });
+});

@@ -115,7 +115,23 @@ export interface StandInGateway {
   close(): Promise<void>;
 }
 
-/** Starts a stand-in gateway on 127.0.0.1 at a free port. */
+/**
+ * Starts a stand-in gateway on 127.0.0.1 at a free port. It serves POST "/v1/chat/completions"
+ * and POST "/v1/audio/transcriptions" from queues of scripted replies, logs every request, and
+ * answers CORS preflights so that a page on another origin can call it.
+ *
+ * ```ts
+ * const gateway = await startStandInGateway();
+ * gateway.replyToChat(
+ *   eventStreamReply([textEvent('Привет'), usageEvent({ cost_rub: 0.1 })]),
+ *   completionReply({ toolCalls: [{ id: 'c1', name: 'list_apps', arguments: '{}' }] }),
+ * );
+ * const stalled = new ControlledStream();
+ * gateway.replyToChat(stalled.reply); // then: await stalled.started; await stalled.send(…)
+ * // … run the code under test against gateway.url, then read gateway.requests
+ * await gateway.close();
+ * ```
+ */
 export async function startStandInGateway(
   options: StandInGatewayOptions = {},
 ): Promise<StandInGateway> {
