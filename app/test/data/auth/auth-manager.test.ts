@@ -149,6 +149,16 @@ describe('signing in', () => {
     expect(events).toEqual([]);
   });
 
+  it('announces a session whose storing failed and passes the storage failure on', async () => {
+    storage.write = async () => {
+      throw new Error('quota exceeded');
+    };
+    await expect(manager.register(email, password)).rejects.toThrow('quota exceeded');
+    await delivered();
+    expect(events).toEqual([manager.session]);
+    expect(manager.session?.user.email).toBe(email);
+  });
+
   it('reports a session reply without "expiresIn" as a malformed session', async () => {
     backend.script('POST', '/v1/auth/login', {
       status: 200,
