@@ -102,7 +102,10 @@ function designRules(): string[] {
   ];
 }
 
-/** "YYYY-MM-DD HH:MM, <weekday>" of the value's own calendar fields, e.g. "2025-03-07 09:05, пятница". */
+/**
+ * "YYYY-MM-DD HH:MM, <weekday>" of the value's own calendar fields, e.g. "2025-03-07 09:05,
+ * пятница"; the caller passes the local time. Never reads the clock.
+ */
 export function describeNow(now: DateTime): string {
   return `${isoDate(now)} ${two(now.hour)}:${two(now.minute)}, ${weekdays[now.weekday - 1]}`;
 }

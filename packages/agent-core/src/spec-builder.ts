@@ -52,7 +52,8 @@ export interface BuildOptions {
   readonly existing?: MiniAppSpec | undefined;
   /**
    * Receives the usage of each request as soon as it is answered, so that a build ended by a
-   * failing request still accounts for the attempts before it.
+   * failing request still accounts for the attempts before it. A caller that counts through it
+   * must not add `SpecBuildResult.usage` again.
    */
   readonly onUsage?: ((usage: Usage) => void) | undefined;
 }
