@@ -1,11 +1,18 @@
 // Runs the reminder service over the browser's notifications and exposes it to the test as
 // `window.reminders`. The page's clock runs ahead so that the next whole minute, the finest
 // moment a reminder can name, is three seconds away.
-import { AutomationDef, DateTime, type JsonObject, toJsonValue } from '@halvik/miniapp-spec';
+import {
+  AutomationDef,
+  DateTime,
+  type JsonObject,
+  MiniAppSpec,
+  toJsonValue,
+} from '@halvik/miniapp-spec';
 import { createBrowserNotificationPlatform } from '../../src/core/platform/browser-notification-platform';
 import { browserAlarmTimers } from '../../src/core/platform/in-page-alarms';
 import { remindersOf } from '../../src/data/reminders/reminder';
 import { ReminderService } from '../../src/data/reminders/reminder-service';
+import { MiniApp } from '../../src/domain/mini-app';
 
 const minute = 60_000;
 const shift = (minute - 3000 - (Date.now() % minute) + minute) % minute;
@@ -27,7 +34,8 @@ async function scheduleNextMinute(): Promise<number> {
     schedule: toJsonValue({ type: 'once', at: atText }) as JsonObject,
     action: toJsonValue({ type: 'notify', text: 'Выпей воды' }) as JsonObject,
   });
-  const app = { id: 'A', threadId: 'T', spec: { title: 'Вода', automations: [automation] } };
+  const spec = new MiniAppSpec({ title: 'Вода', automations: [automation] });
+  const app = new MiniApp({ id: 'A', threadId: 'T', spec, version: 1 });
   await service.apply(remindersOf(app));
   return at.epochMs - now();
 }

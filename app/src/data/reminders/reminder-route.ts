@@ -1,7 +1,7 @@
-import type { ReminderApp } from './reminder';
+import type { MiniApp } from '../../domain/mini-app';
 
 /** "/thread/<threadId>/app/<appId>": the mini-app screen a reminder opens. */
-export function reminderRoute(app: Pick<ReminderApp, 'id' | 'threadId'>): string {
+export function reminderRoute(app: Pick<MiniApp, 'id' | 'threadId'>): string {
   return `/thread/${encodeURIComponent(app.threadId)}/app/${encodeURIComponent(app.id)}`;
 }
 

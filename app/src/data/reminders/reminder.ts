@@ -1,23 +1,11 @@
-import {
-  type AutomationDef,
-  type DateTime,
-  type MiniAppSpec,
-  member,
-  textForm,
-} from '@halvik/miniapp-spec';
+import { type AutomationDef, type DateTime, member, textForm } from '@halvik/miniapp-spec';
+import type { MiniApp } from '../../domain/mini-app';
 import { nextFire } from './schedule';
-
-/** What a reminder reads of its stored mini-app. */
-export interface ReminderApp {
-  readonly id: string;
-  readonly threadId: string;
-  readonly spec: Pick<MiniAppSpec, 'title' | 'automations'>;
-}
 
 /** One "notify" automation of one mini-app: a local notification at its scheduled times. */
 export class Reminder {
   constructor(
-    readonly app: ReminderApp,
+    readonly app: MiniApp,
     readonly automation: AutomationDef,
   ) {
     Object.freeze(this);
@@ -41,7 +29,7 @@ export class Reminder {
 }
 
 /** The reminders of an app: its automations whose action is "notify", in their order. Never throws. */
-export function remindersOf(app: ReminderApp): Reminder[] {
+export function remindersOf(app: MiniApp): Reminder[] {
   return app.spec.automations
     .filter((automation) => member(automation.action, 'type') === 'notify')
     .map((automation) => new Reminder(app, automation));

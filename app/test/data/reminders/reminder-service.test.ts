@@ -244,8 +244,13 @@ describe('reminder service signature', () => {
   const changes: [string, () => Reminder[], boolean][] = [
     ['the same list rebuilt', base, false],
     [
-      'another spec field',
-      () => remindersOfApps(['A', [water, walk], { threadId: 'T', title: 'Вода' }]),
+      'another spec field and the version',
+      () =>
+        remindersOfApps([
+          'A',
+          [water, walk],
+          { threadId: 'T', title: 'Вода', description: 'Другое', version: 2 },
+        ]),
       false,
     ],
     [
