@@ -203,6 +203,38 @@ describe('SpecBuilder.build', () => {
   });
 });
 
+describe('builds at the same time on one builder', () => {
+  it('keep their conversations apart', async () => {
+    // The replies follow each request's own conversation: "fix" requests get a broken first reply.
+    const routed = await startStandInGateway({
+      unscripted: (request) => {
+        const { messages } = request.json() as { messages: SentMessage[] };
+        const wantsFix = messages[1]?.content.includes('fix') ?? false;
+        const title = wantsFix ? 'Исправленное' : 'Сразу';
+        return messages.length === 2 && wantsFix
+          ? reply(json(broken))
+          : reply(json({ ...shopping, title }));
+      },
+    });
+    const shared = new SpecBuilder({
+      client: new AitunnelClient({ apiKey: 'sk-test', baseUrl: routed.url }),
+      model: 'builder/model',
+      iconNames: icons,
+    });
+    try {
+      const [fixed, direct] = await Promise.all([
+        shared.build('', 'fix'),
+        shared.build('', 'direct'),
+      ]);
+      expect([fixed.spec?.title, direct.spec?.title]).toEqual(['Исправленное', 'Сразу']);
+      expect([fixed.usage.promptTokens, direct.usage.promptTokens]).toEqual([200, 100]);
+      expect(routed.requests).toHaveLength(3);
+    } finally {
+      await routed.close();
+    }
+  });
+});
+
 describe('what the builder takes from a valid reply', () => {
   async function buildFrom(spec: object) {
     gateway.replyToChat(reply(json(spec)));
