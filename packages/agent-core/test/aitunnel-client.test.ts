@@ -382,6 +382,7 @@ describe('stream', () => {
       await stalled.send(textEvent('первый'));
       expect((await first).value).toEqual(new TextDelta('первый'));
       await chunks.return(undefined);
+      expect(await chunks.next()).toEqual({ done: true, value: undefined });
       await gateway.requests[0]?.connectionClosed;
       await stalled.closed;
     });
