@@ -22,14 +22,10 @@ function readColumn(table: Table, column: Column, value: unknown) {
     if (column.nullable) return null;
     throw new Error(`${table.name}.${column.name} holds NULL`);
   }
-  switch (column.kind) {
-    case 'dateTime':
-      return readDbDateTime(String(value));
-    case 'text':
-      return String(value);
-    default:
-      return Number(value);
-  }
+  const wanted = column.kind === 'integer' || column.kind === 'real' ? 'number' : 'string';
+  if (typeof value !== wanted)
+    throw new Error(`${table.name}.${column.name} holds ${typeof value}`);
+  return column.kind === 'dateTime' ? readDbDateTime(value as string) : value;
 }
 
 /**

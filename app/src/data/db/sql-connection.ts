@@ -1,7 +1,7 @@
 /** A value SQLite stores or returns through this seam: there are no BLOB columns. */
 export type SqlValue = string | number | null;
 
-/** One result row keyed by result column name; the object has no prototype. */
+/** One result row keyed by result column name. */
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
 export interface RunResult {
@@ -24,7 +24,11 @@ export interface PreparedStatement extends SqlStatement {
  * The synchronous connection every store operation runs over. Statements are prepared
  * with bound parameters only; `transaction` nests through savepoints.
  */
-export interface SqlConnection extends SqlStatementRunner {
+export interface SqlConnection {
+  /** These three run one statement given as text, prepared once and kept for reuse. */
+  run(sql: string, params?: readonly SqlValue[]): RunResult;
+  all(sql: string, params?: readonly SqlValue[]): SqlRow[];
+  get(sql: string, params?: readonly SqlValue[]): SqlRow | undefined;
   prepare(sql: string): PreparedStatement;
   /** Runs a parameterless script of one or more statements. */
   exec(sql: string): void;
@@ -34,12 +38,6 @@ export interface SqlConnection extends SqlStatementRunner {
    */
   transaction<T>(block: () => T): T;
   close(): void;
-}
-
-export interface SqlStatementRunner {
-  run(sql: string, params?: readonly SqlValue[]): RunResult;
-  all(sql: string, params?: readonly SqlValue[]): SqlRow[];
-  get(sql: string, params?: readonly SqlValue[]): SqlRow | undefined;
 }
 
 /** What a driver supplies: the SQLite library's own primitives, nothing more. */

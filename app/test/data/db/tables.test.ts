@@ -302,6 +302,14 @@ describe.each(sqliteDrivers)('table layer on $name', (driver) => {
       expect(() => db.memoryFacts.select()).toThrow('Stored date-time is unreadable: "вчера"');
     });
 
+    it('fail on a stored value of another kind than its column', async () => {
+      const { db, connection } = await withThread();
+      connection.exec(
+        "INSERT INTO mini_apps VALUES ('a1', 't1', '{}', 'two', '{}', '2025-03-01T09:00:00.000Z', '2025-03-01T09:00:00.000Z')",
+      );
+      expect(() => db.miniApps.select()).toThrow('mini_apps.version holds string');
+    });
+
     it('run a raw read with bound parameters', async () => {
       const { db } = await fill();
       expect(
