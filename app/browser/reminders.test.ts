@@ -9,6 +9,7 @@ interface RemindersPage {
   taps: string[];
   launchRoute(): string | null;
   scheduleNextMinute(): Promise<number>;
+  atLoad: Promise<{ canAsk: boolean; answer: boolean | null; permission: NotificationPermission }>;
 }
 
 /** What the test uses of the service worker's global scope (not in the page's type library). */
@@ -112,5 +113,21 @@ describe('reminders in the browser', () => {
     );
     expect(await page.evaluate(() => window.reminders.launchRoute())).toBe(null);
     await page.close();
+  });
+
+  it('asks for the permission only from a user gesture', async () => {
+    await app.context.clearPermissions();
+    try {
+      const page = await openReady();
+      // Outside a gesture nobody is asked, and the answer stays open for a later tap.
+      expect(await page.evaluate(() => window.reminders.atLoad)).toEqual({
+        canAsk: false,
+        answer: null,
+        permission: 'default',
+      });
+      await page.close();
+    } finally {
+      await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
+    }
   });
 });

@@ -40,8 +40,18 @@ async function scheduleNextMinute(): Promise<number> {
   return at.epochMs - now();
 }
 
+// Decided while the page loads, before the test can run script in it (which counts as a gesture).
+const atLoad = Promise.all([platform.canAsk(), platform.requestPermission()]).then(
+  ([canAsk, answer]) => ({ canAsk, answer, permission: Notification.permission }),
+);
 const ready = service.init().then(() => service.ready);
 
 Object.assign(window, {
-  reminders: { ready, taps, launchRoute: () => service.launchRoute, scheduleNextMinute },
+  reminders: {
+    ready,
+    taps,
+    launchRoute: () => service.launchRoute,
+    scheduleNextMinute,
+    atLoad,
+  },
 });
