@@ -23,8 +23,9 @@ function readColumn(table: Table, column: Column, value: unknown) {
     throw new Error(`${table.name}.${column.name} holds NULL`);
   }
   const wanted = column.kind === 'integer' || column.kind === 'real' ? 'number' : 'string';
-  if (typeof value !== wanted)
+  if (typeof value !== wanted) {
     throw new Error(`${table.name}.${column.name} holds ${typeof value}`);
+  }
   return column.kind === 'dateTime' ? readDbDateTime(value as string) : value;
 }
 
