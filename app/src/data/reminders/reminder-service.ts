@@ -6,6 +6,7 @@ import type {
   Repetition,
 } from '../../core/platform/notification-platform';
 import { instantOf, isKnownTimeZone, type WallClock } from '../../core/platform/wall-clock';
+import { Broadcast, type Changes } from '../auth/broadcast';
 import { notificationId } from './notification-id';
 import type { Reminder } from './reminder';
 import { isReminderRoute, reminderRoute } from './reminder-route';
@@ -23,12 +24,6 @@ export const newsChannel: NotificationChannel = {
   description: 'Что нового в Хальвике и как им пользоваться',
   importance: 'default',
 };
-
-/** A stream of values to which listeners can be added. */
-export interface Listenable<T> {
-  /** Calls `listener` with every later value; the result stops the calls. */
-  listen(listener: (value: T) => void): () => void;
-}
 
 export interface ReminderServiceOptions {
   platform: NotificationPlatform;
@@ -51,7 +46,7 @@ export class ReminderService {
   readonly #platform: NotificationPlatform;
   readonly #now: () => DateTime;
   readonly #analytics: Pick<typeof Analytics, 'event' | 'error'>;
-  readonly #tapListeners = new Set<(route: string) => void>();
+  readonly #taps = new Broadcast<string>();
   #initStarted = false;
   #ready = false;
   #zone = 'UTC';
@@ -77,14 +72,8 @@ export class ReminderService {
   }
 
   /** The route of every reminder tapped while the app runs. */
-  get taps(): Listenable<string> {
-    return {
-      listen: (listener) => {
-        const entry = (route: string) => listener(route);
-        this.#tapListeners.add(entry);
-        return () => this.#tapListeners.delete(entry);
-      },
-    };
+  get taps(): Changes<string> {
+    return this.#taps;
   }
 
   /** Prepares the time zone and the platform and reads the launch details; runs once. */
@@ -240,7 +229,7 @@ export class ReminderService {
   #tapped(payload: string | null): void {
     if (payload === null || !isReminderRoute(payload)) return;
     this.#analytics.event('reminder_opened');
-    for (const listener of [...this.#tapListeners]) listener(payload);
+    this.#taps.send(payload);
   }
 }
 

@@ -117,8 +117,11 @@ describe('reminder taps', () => {
     platform.tap(null);
     platform.tap('https://evil.example/');
     platform.tap('/thread/T/app/A/../../settings');
+    await Promise.resolve();
+    expect(routes).toEqual(['/thread/T/app/A']);
     stop();
     platform.tap('/thread/T/app/B');
+    await Promise.resolve();
     expect(routes).toEqual(['/thread/T/app/A']);
     expect(sink.events).toEqual(['reminder_opened', 'reminder_opened']);
   });
