@@ -1,4 +1,20 @@
 export {
+  Agent,
+  type AgentConfig,
+  type AgentEventStream,
+  type AgentOptions,
+  type AiText,
+} from './agent';
+export {
+  AgentAppChanged,
+  AgentDone,
+  AgentEvent,
+  AgentFailed,
+  AgentTextDelta,
+  AgentToolFinished,
+  AgentToolStarted,
+} from './agent-event';
+export {
   AitunnelClient,
   type AitunnelClientOptions,
   AitunnelException,
@@ -8,6 +24,7 @@ export {
   TextDelta,
   type TokenSource,
 } from './aitunnel-client';
+export { type EventProducer, EventStream, StreamCancelled } from './event-stream';
 export { MemoryWorkspace, type MemoryWorkspaceOptions } from './memory-workspace';
 export {
   ChatMessage,
