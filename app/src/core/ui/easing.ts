@@ -1,0 +1,28 @@
+/** A timing curve: maps linear progress 0…1 to eased progress, keeping 0 and 1 in place. */
+export type Easing = (t: number) => number;
+
+const bezier = (p1: number, p2: number, m: number) =>
+  3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
+
+/** The cubic Bézier curve through (0, 0), (x1, y1), (x2, y2) and (1, 1), as CSS defines it. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // x grows monotonically with the parameter, so halving the interval always finds it.
+    let low = 0;
+    let high = 1;
+    let mid = t;
+    for (let i = 0; i < 30; i++) {
+      mid = (low + high) / 2;
+      const x = bezier(x1, x2, mid);
+      if (Math.abs(x - t) < 1e-6) break;
+      if (x < t) low = mid;
+      else high = mid;
+    }
+    return bezier(y1, y2, mid);
+  };
+}
+
+export const easeOut = cubicBezier(0, 0, 0.58, 1);
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);

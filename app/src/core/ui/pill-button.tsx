@@ -1,0 +1,60 @@
+import { Button } from '@base-ui/react/button';
+import type { ReactNode } from 'react';
+import styles from './pill-button.module.css';
+import press from './pressable.module.css';
+
+const spinnerStroke = 2.2;
+const spinnerRadius = (20 - spinnerStroke) / 2;
+const spinnerArc = 2 * Math.PI * spinnerRadius;
+
+/** The busy sign: three quarters of a ring turning in the text colour. */
+function Spinner() {
+  return (
+    <svg className={styles.spinner} viewBox="0 0 20 20" aria-hidden="true" data-spinner="">
+      <circle
+        cx="10"
+        cy="10"
+        r={spinnerRadius}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={spinnerStroke}
+        strokeLinecap="round"
+        strokeDasharray={`${0.75 * spinnerArc} ${spinnerArc}`}
+      />
+    </svg>
+  );
+}
+
+/**
+ * The full-width main button of the first-run screens. Without `onPressed` it is disabled and
+ * faded; while `busy` it shows a spinner and ignores taps. Screen readers meet one button named
+ * `label`, whatever it shows.
+ */
+export function PillButton(props: {
+  label: string;
+  onPressed?: (() => void) | undefined;
+  dark?: boolean;
+  busy?: boolean;
+  /** Stands in place of the plain label, e.g. a `BlurRevealText` of it. */
+  revealLabel?: ReactNode;
+}) {
+  const { label, onPressed, dark = false, busy = false, revealLabel } = props;
+  const acts = onPressed !== undefined && !busy;
+  return (
+    <Button
+      className={`${press.pressable} ${styles.pill}`}
+      data-dark={dark ? '' : undefined}
+      style={{ opacity: onPressed ? 1 : 0.4 }}
+      aria-label={label}
+      aria-busy={busy || undefined}
+      disabled={!acts}
+      // Keeps the focus on the button while it works, instead of dropping it to the page.
+      focusableWhenDisabled={busy}
+      onClick={acts ? onPressed : undefined}
+    >
+      <span aria-hidden="true" className={styles.content}>
+        {busy ? <Spinner /> : (revealLabel ?? label)}
+      </span>
+    </Button>
+  );
+}
