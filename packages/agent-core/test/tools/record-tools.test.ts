@@ -1,3 +1,4 @@
+import type { JsonValue } from '@halvik/miniapp-spec';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppInfo, MemoryWorkspace } from '../../src';
 import { testNow } from '../agent-fixture';
@@ -151,7 +152,7 @@ describe('update_record', () => {
     const record = await rig.workspace.addRecord(
       app.appId,
       'items',
-      new Map([
+      new Map<string, JsonValue>([
         ['name', 'Молоко'],
         ['qty', 1],
       ]),
