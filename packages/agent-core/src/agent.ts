@@ -64,6 +64,9 @@ export class Agent {
   readonly workspace: AgentWorkspace;
   readonly specBuilder: SpecBuilder;
   readonly #now: () => DateTime;
+  /** Turns and AI texts still running; the client stays open for them. */
+  #running = 0;
+  #closing = false;
 
   constructor(
     client: AitunnelClient,
@@ -91,7 +94,32 @@ export class Agent {
    * runs. The turn starts at the first `next()`.
    */
   run(context: ThreadContext, history: readonly ChatMessage[]): AgentEventStream {
-    return new EventStream((emit, signal) => this.#turn(context, history, emit, signal));
+    return new EventStream((emit, signal) =>
+      this.#tracked(() => this.#turn(context, history, emit, signal)),
+    );
+  }
+
+  /**
+   * Closes the gateway client once every turn and AI text running on this agent has ended, at
+   * once when none runs: a replaced agent never cuts an answer short. Never throws.
+   */
+  closeWhenIdle(): void {
+    this.#closing = true;
+    this.#closeIfIdle();
+  }
+
+  async #tracked<T>(work: () => Promise<T>): Promise<T> {
+    this.#running += 1;
+    try {
+      return await work();
+    } finally {
+      this.#running -= 1;
+      this.#closeIfIdle();
+    }
+  }
+
+  #closeIfIdle(): void {
+    if (this.#closing && this.#running === 0) this.client.close();
   }
 
   async #turn(
@@ -177,7 +205,11 @@ export class Agent {
    * model, trimmed ("" when the model sent none), and the usage of that one call. Rejects with
    * the error of the gateway or of reading the remembered facts; stores nothing.
    */
-  async generateAiText(appTitle: string, prompt: string): Promise<AiText> {
+  generateAiText(appTitle: string, prompt: string): Promise<AiText> {
+    return this.#tracked(() => this.#aiText(appTitle, prompt));
+  }
+
+  async #aiText(appTitle: string, prompt: string): Promise<AiText> {
     const facts = await this.workspace.memory();
     const about =
       facts.length > 0 ? `О пользователе: ${facts.map((fact) => fact.content).join('; ')}. ` : '';

@@ -418,6 +418,29 @@ describe('Agent.run cancellation', () => {
   });
 });
 
+describe('Agent.closeWhenIdle', () => {
+  it('closes the client at once when nothing runs', async () => {
+    rig.agent.closeWhenIdle();
+    expect(isNetworkError(failed(await collect(turn())).error)).toBe(true);
+  });
+
+  it('lets a running turn finish its rounds, then closes the client', async () => {
+    const stream = new ControlledStream();
+    rig.gateway.replyToChat(
+      toolRound({ name: 'remember', args: { fact: 'Любит чай' } }),
+      stream.reply,
+    );
+    const events = collect(turn());
+    await stream.started;
+    rig.agent.closeWhenIdle();
+    await stream.send(textEvent('Запомнил'));
+    await stream.done();
+    expect(done(await events).text).toBe('Запомнил');
+    await expect(rig.agent.generateAiText('Дневник', 'Вопрос')).rejects.toSatisfy(isNetworkError);
+    expect(chatBodies(rig.gateway)).toHaveLength(2);
+  });
+});
+
 describe('the create gate over the history', () => {
   const create = { name: 'create_mini_app', args: { request: 'Трекер воды' } };
 
