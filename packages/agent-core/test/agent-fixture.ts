@@ -147,6 +147,26 @@ export function describeEvents(events: readonly AgentEvent[]): string[] {
   });
 }
 
+/** The `AgentDone` that ended the turn; fails the test when it ended otherwise. */
+export function doneOf(events: readonly AgentEvent[]): AgentDone {
+  return lastOf(events, AgentDone);
+}
+
+/** The `AgentFailed` that ended the turn; fails the test when it ended otherwise. */
+export function failedOf(events: readonly AgentEvent[]): AgentFailed {
+  return lastOf(events, AgentFailed);
+}
+
+function lastOf<T extends AgentEvent>(
+  events: readonly AgentEvent[],
+  kind: abstract new (...args: never[]) => T,
+): T {
+  const last = events.at(-1);
+  if (!(last instanceof kind))
+    throw new Error(`the turn ended with ${describeEvents(events).at(-1)}`);
+  return last;
+}
+
 export async function collect(events: AsyncIterable<AgentEvent>): Promise<AgentEvent[]> {
   const all: AgentEvent[] = [];
   for await (const event of events) all.push(event);

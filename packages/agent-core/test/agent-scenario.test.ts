@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import {
   AgentAppChanged,
-  AgentDone,
-  type AgentEvent,
+  type AgentDone,
   AskQuestion,
   ChatMessage,
   describeChangedApps,
@@ -14,6 +13,7 @@ import {
   builderReply,
   collect,
   describeEvents,
+  doneOf,
   lastContent,
   messagesOf,
   round,
@@ -32,12 +32,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await rig.close();
 });
-
-function doneOf(events: readonly AgentEvent[]): AgentDone {
-  const last = events[events.length - 1];
-  if (!(last instanceof AgentDone)) throw new Error(`the turn ended with ${String(last)}`);
-  return last;
-}
 
 /** The assistant message as the chat replays it: the answer, then the markers of what it did. */
 function replayed(done: AgentDone): ChatMessage {

@@ -12,9 +12,7 @@ import {
 } from '@halvik/stand-ins';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AgentDone,
   type AgentEvent,
-  AgentFailed,
   type AgentTextDelta,
   AskQuestion,
   ChatMessage,
@@ -29,6 +27,8 @@ import {
   chatBodies,
   collect,
   describeEvents,
+  doneOf,
+  failedOf,
   lastContent,
   messagesOf,
   round,
@@ -60,22 +60,6 @@ function turn(...history: ChatMessage[]) {
   return rig.agent.run(thread, history.length > 0 ? history : [ChatMessage.user('Привет')]);
 }
 
-function lastEvent(events: readonly AgentEvent[]): AgentEvent | undefined {
-  return events[events.length - 1];
-}
-
-function done(events: readonly AgentEvent[]): AgentDone {
-  const last = lastEvent(events);
-  if (!(last instanceof AgentDone)) throw new Error(`the turn ended with ${String(last)}`);
-  return last;
-}
-
-function failed(events: readonly AgentEvent[]): AgentFailed {
-  const last = lastEvent(events);
-  if (!(last instanceof AgentFailed)) throw new Error(`the turn ended with ${String(last)}`);
-  return last;
-}
-
 async function someApp(): Promise<string> {
   const spec = MiniAppSpec.fromJson(
     toJsonValue({
@@ -98,9 +82,9 @@ describe('Agent.run rounds', () => {
     );
     const events = await collect(turn());
     expect(describeEvents(events)).toEqual(['text "  При"', 'text "вет!  "', 'done "Привет!"']);
-    expect(done(events).usage).toEqual(new Usage(10, 3, 0.25));
-    expect(done(events).appIds).toEqual([]);
-    expect(done(events).questions).toEqual([]);
+    expect(doneOf(events).usage).toEqual(new Usage(10, 3, 0.25));
+    expect(doneOf(events).appIds).toEqual([]);
+    expect(doneOf(events).questions).toEqual([]);
     const [body] = chatBodies(rig.gateway);
     expect(chatBodies(rig.gateway)).toHaveLength(1);
     expect(body).toMatchObject({ model: 'chat/model', max_tokens: 2000, stream: true });
@@ -217,7 +201,7 @@ describe('Agent.run rounds', () => {
       'finished',
       'done "Соберу трекер — сначала уточню пару моментов."',
     ]);
-    expect(done(events).questions).toEqual([
+    expect(doneOf(events).questions).toEqual([
       new AskQuestion('Сколько пить?', ['1 л', '2 л'], false),
     ]);
     expect((await rig.workspace.memory()).map((fact) => fact.content)).toEqual(['Следит за водой']);
@@ -230,7 +214,7 @@ describe('Agent.run rounds', () => {
       round('Исправлюсь'),
     );
     const events = await collect(turn());
-    expect(done(events).questions).toEqual([]);
+    expect(doneOf(events).questions).toEqual([]);
     expect(lastContent(roundBodies(rig.gateway)[1])).toBe(
       '{"error":"question \\"Цель?\\" needs at least 2 options"}',
     );
@@ -241,8 +225,8 @@ describe('Agent.run rounds', () => {
       rig.gateway.replyToChat(toolRound({ name: 'remember', args: { fact: `Факт ${index}` } }));
     }
     const events = await collect(turn());
-    expect(done(events).text).toBe('');
-    expect(done(events).usage.costRub).toBeCloseTo(0.8);
+    expect(doneOf(events).text).toBe('');
+    expect(doneOf(events).usage.costRub).toBeCloseTo(0.8);
     expect(chatBodies(rig.gateway)).toHaveLength(8);
     expect(await rig.workspace.memory()).toHaveLength(8);
   });
@@ -259,7 +243,7 @@ describe('Agent.run rounds', () => {
       `app ${appId}`,
       `app ${appId}`,
     ]);
-    expect(done(events).appIds).toEqual([appId]);
+    expect(doneOf(events).appIds).toEqual([appId]);
   });
 
   it('counts the usage of a spec build that found no valid spec', async () => {
@@ -269,8 +253,8 @@ describe('Agent.run rounds', () => {
     rig.gateway.replyToChat(brokenBuilderReply(1), brokenBuilderReply(2), brokenBuilderReply(4));
     rig.gateway.replyToChat(round('Не вышло', [], 0.5));
     const events = await collect(turn());
-    expect(done(events).usage.costRub).toBeCloseTo(0.1 + 7 + 0.5);
-    expect(done(events).appIds).toEqual([]);
+    expect(doneOf(events).usage.costRub).toBeCloseTo(0.1 + 7 + 0.5);
+    expect(doneOf(events).appIds).toEqual([]);
   });
 
   it('runs turns of two threads at once on one agent without mixing them', async () => {
@@ -288,8 +272,8 @@ describe('Agent.run rounds', () => {
     await first.send(textEvent('первый'));
     await first.done();
     expect(((await aFirst).value as AgentTextDelta).text).toBe('первый');
-    expect(done(await collect(a)).text).toBe('первый');
-    expect(done(await bEvents).text).toBe('второй');
+    expect(doneOf(await collect(a)).text).toBe('первый');
+    expect(doneOf(await bEvents).text).toBe('второй');
   });
 });
 
@@ -321,7 +305,7 @@ describe('Agent.run failures', () => {
     'turns a gateway error (%s) into its Russian text and status',
     async (_case, reply, message, status) => {
       rig.gateway.replyToChat(reply);
-      const failure = failed(await collect(turn()));
+      const failure = failedOf(await collect(turn()));
       expect(failure.message).toBe(message);
       expect(failure.status).toBe(status);
       expect(failure.error).toBeUndefined();
@@ -333,7 +317,7 @@ describe('Agent.run failures', () => {
     ['a closed client', () => rig.client.close()],
   ])('gives the network text for %s, with the error', async (_case, arrange) => {
     arrange();
-    const failure = failed(await collect(turn()));
+    const failure = failedOf(await collect(turn()));
     expect(failure.message).toBe('Нет связи с сервером. Проверьте интернет и нажмите «Повторить».');
     expect(failure.status).toBeUndefined();
     expect(isNetworkError(failure.error)).toBe(true);
@@ -341,7 +325,7 @@ describe('Agent.run failures', () => {
 
   it('gives the generic text for a stream line that is not JSON', async () => {
     rig.gateway.replyToChat(eventStreamReply(['data: {broken\n\n']));
-    const failure = failed(await collect(turn()));
+    const failure = failedOf(await collect(turn()));
     expect(failure.message).toBe('Что-то пошло не так. Попробуйте ещё раз.');
     expect(failure.error).toBeInstanceOf(SyntaxError);
   });
@@ -353,7 +337,7 @@ describe('Agent.run failures', () => {
     };
     const local = await startAgentRig(workspace);
     try {
-      const failure = failed(await collect(local.agent.run(thread, [ChatMessage.user('?')])));
+      const failure = failedOf(await collect(local.agent.run(thread, [ChatMessage.user('?')])));
       expect(failure.message).toBe('Что-то пошло не так. Попробуйте ещё раз.');
       expect(String(failure.error)).toBe('Error: disk gone');
       expect(local.gateway.requests).toHaveLength(0);
@@ -421,7 +405,7 @@ describe('Agent.run cancellation', () => {
 describe('Agent.closeWhenIdle', () => {
   it('closes the client at once when nothing runs', async () => {
     rig.agent.closeWhenIdle();
-    expect(isNetworkError(failed(await collect(turn())).error)).toBe(true);
+    expect(isNetworkError(failedOf(await collect(turn())).error)).toBe(true);
   });
 
   it('lets a running turn finish its rounds, then closes the client', async () => {
@@ -435,7 +419,7 @@ describe('Agent.closeWhenIdle', () => {
     rig.agent.closeWhenIdle();
     await stream.send(textEvent('Запомнил'));
     await stream.done();
-    expect(done(await events).text).toBe('Запомнил');
+    expect(doneOf(await events).text).toBe('Запомнил');
     await expect(rig.agent.generateAiText('Дневник', 'Вопрос')).rejects.toSatisfy(isNetworkError);
     expect(chatBodies(rig.gateway)).toHaveLength(2);
   });
