@@ -1,0 +1,33 @@
+import { type DateTime, type JsonObject, stringifyJson } from '@halvik/miniapp-spec';
+import type { OutboxRow } from '../../domain/outbox-row';
+
+/** The kinds of entity the backend learns of. */
+export type OutboxEntity = 'thread' | 'message' | 'app' | 'record' | 'memory' | 'profile';
+
+/** The whole entity as it now is, only the members that changed, or its removal. */
+export type OutboxOp = 'upsert' | 'patch' | 'delete';
+
+/** The entity id of the account profile. */
+export const profileId = 'me';
+
+/**
+ * The outbox row of one change, without its queue position: members of the payload in their
+ * `Map` order, compact, "{}" without a payload.
+ */
+export function trackedRow(
+  changeId: string,
+  entity: OutboxEntity,
+  entityId: string,
+  op: OutboxOp,
+  payload?: JsonObject,
+): Omit<OutboxRow, 'seq'> {
+  return { changeId, entity, entityId, op, payload: payload ? stringifyJson(payload) : '{}' };
+}
+
+/**
+ * A time as payloads carry it: UTC ISO-8601 with milliseconds, microseconds only when not
+ * zero, and "Z" ("2026-03-01T09:05:07.123Z").
+ */
+export function payloadTime(value: DateTime): string {
+  return value.toUtc().toIsoString();
+}
