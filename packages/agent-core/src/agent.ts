@@ -162,16 +162,10 @@ export class Agent {
           tools: toolDefinitions(),
           maxTokens: roundMaxTokens,
         });
-        let done: ChatDone | undefined;
-        for await (const chunk of this.client.stream(request, { signal })) {
-          if (chunk instanceof TextDelta) {
-            text += chunk.content;
-            emit(new AgentTextDelta(chunk.content));
-          } else if (chunk instanceof ChatDone) {
-            done = chunk;
-          }
-        }
-        if (done === undefined) throw new Error('The reply stream ended without its result');
+        const done = await this.#streamRound(request, signal, (piece) => {
+          text += piece;
+          emit(new AgentTextDelta(piece));
+        });
         usage = usage.plus(done.usage);
         conversation.push(done.message);
         if (done.message.toolCalls.length === 0) break;
@@ -198,6 +192,21 @@ export class Agent {
       if (signal.aborted) return;
       emit(failure(error));
     }
+  }
+
+  /** One streamed round: its text pieces go to `onText` as they come, its result is returned. */
+  async #streamRound(
+    request: ChatRequest,
+    signal: AbortSignal,
+    onText: (piece: string) => void,
+  ): Promise<ChatDone> {
+    let done: ChatDone | undefined;
+    for await (const chunk of this.client.stream(request, { signal })) {
+      if (chunk instanceof TextDelta) onText(chunk.content);
+      else if (chunk instanceof ChatDone) done = chunk;
+    }
+    if (done === undefined) throw new Error('The reply stream ended without its result');
+    return done;
   }
 
   /**

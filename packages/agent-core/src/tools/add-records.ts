@@ -1,4 +1,4 @@
-import { coerceRecordData, type JsonValue } from '@halvik/miniapp-spec';
+import { coerceRecordData, isJsonObject, type JsonValue } from '@halvik/miniapp-spec';
 import {
   type AgentTool,
   appArg,
@@ -33,7 +33,7 @@ export const addRecords: AgentTool = {
     const errors: string[] = [];
     for (const element of records) {
       // Anything but an object cannot be a record; the model learns from the added count.
-      if (!(element instanceof Map)) continue;
+      if (!isJsonObject(element)) continue;
       const { data, errors: problems } = coerceRecordData(collection, element, {
         now: context.now,
       });

@@ -1,5 +1,6 @@
 import {
   type DateTime,
+  isJsonObject,
   type JsonObject,
   type JsonValue,
   textForm,
@@ -67,6 +68,7 @@ export function functionTool(
   }) as JsonObject;
 }
 
+/** A text parameter of a function tool. */
 export function textProperty(description: string): { type: 'string'; description: string } {
   return { type: 'string', description };
 }
@@ -86,7 +88,7 @@ export function textArg(args: JsonObject, name: string): string {
 /** The argument when it is an object, an empty one when absent; any other value is a failure. */
 export function objectArg(args: JsonObject, name: string): JsonObject {
   const value = args.get(name) ?? new Map<string, JsonValue>();
-  if (!(value instanceof Map)) throw new ToolFailure(`${name} must be an object`);
+  if (!isJsonObject(value)) throw new ToolFailure(`${name} must be an object`);
   return value;
 }
 

@@ -1,4 +1,10 @@
-import { type JsonObject, type JsonValue, parseJson, toJsonValue } from '@halvik/miniapp-spec';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  toJsonValue,
+} from '@halvik/miniapp-spec';
 import type { ToolCall } from '../messages';
 import { addRecords } from './add-records';
 import { type AgentTool, errorResult, type ToolContext, type ToolOutcome } from './agent-tool';
@@ -84,7 +90,7 @@ function decodeArguments(text: string): JsonObject | undefined {
   } catch {
     return undefined;
   }
-  return value instanceof Map ? value : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
 
 function errorText(error: unknown): string {
