@@ -4,6 +4,7 @@ import type { MaterialIconData } from '../../core/icons/material-icon';
 import { openLink, type SnackBarHost } from '../../core/legal/open-link';
 import type { LinkOpener } from '../../core/platform/link-opener';
 import { type Color, cssColor } from '../../core/theme/color';
+import type { Brightness } from '../../core/theme/color-scheme';
 import { useAppTheme } from '../../core/theme/theme-context';
 import type { LocalValues } from '../../core/theme/theme-mode-setting';
 import { paletteVar, textStyleCss } from '../../core/theme/theme-variables';
@@ -19,7 +20,7 @@ export const dismissedAnnouncementKey = 'dismissedAnnouncement';
 
 export const defaultMaintenanceText = 'Ассистент на техническом обслуживании. Скоро вернёмся.';
 
-const warningColors: Record<'light' | 'dark', { background: Color; ink: Color }> = {
+const warningColors: Record<Brightness, { background: Color; ink: Color }> = {
   light: { background: 0xfffff1cc, ink: 0xff5c4300 },
   dark: { background: 0xff3a2e12, ink: 0xffffd98a },
 };
