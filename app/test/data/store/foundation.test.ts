@@ -4,7 +4,7 @@ import { changeId, openStore, record, rowId, settle } from './store-fixture';
 
 describe('store foundation', () => {
   it('writes a change and its outbox row together, with the exact payload', async () => {
-    const { store, outboxRows } = openStore();
+    const { store, outboxRows } = await openStore();
     expect(await store.createThread('Планы')).toBe(rowId(1));
     expect(outboxRows()).toEqual([
       {
@@ -20,13 +20,13 @@ describe('store foundation', () => {
   });
 
   it('refuses an operation name that is not registered', async () => {
-    const { engine } = openStore();
+    const { engine } = await openStore();
     // biome-ignore lint/suspicious/noExplicitAny: calling with a name outside the registry
     await expect((engine.execute as any)('constructor')).rejects.toThrow(UnknownOperationError);
   });
 
   it('a live query emits at once, after writes to its tables, and not after others', async () => {
-    const { store } = openStore();
+    const { store } = await openStore();
     const threads = record(store.watchThreads());
     await settle();
     expect(threads.values).toEqual([[]]);

@@ -12,7 +12,7 @@ import { NodeFileStore } from '../../../src/data/files/node-file-store';
 import { LocalStore } from '../../../src/data/local-store';
 import type { LiveQuery } from '../../../src/data/store/live-query';
 import { InProcessStoreEngine } from '../../../src/data/store/store-engine';
-import { tempDir } from '../db/sqlite-drivers';
+import { type SqliteDriver, tempDir } from '../db/sqlite-drivers';
 
 /** The n-th predictable row id: a version-7 UUID form ending in n. */
 export const rowId = (n: number) => `00000000-0000-7000-8000-${String(n).padStart(12, '0')}`;
@@ -51,12 +51,23 @@ export interface StoreFixture {
   rows(table: TableName): unknown[];
 }
 
-export function openStore(start = DateTime.local(2026, 3, 1, 9, 0)): StoreFixture {
+// 09:00 in Moscow; payload times are UTC, so they do not depend on the device's zone.
+export const defaultStart = DateTime.utc(2026, 3, 1, 6, 0).toLocal();
+
+/** A fresh store over a database file, or over the given driver's database. */
+export async function openStore(
+  options: { readonly start?: DateTime; readonly driver?: SqliteDriver } = {},
+): Promise<StoreFixture> {
   const dir = tempDir();
-  const sql = openBetterSqlite3(join(dir, 'documents', databaseFileName));
-  onTestFinished(() => sql.close());
+  let sql: SqlConnection;
+  if (options.driver) {
+    sql = (await options.driver.open()).connection;
+  } else {
+    sql = openBetterSqlite3(join(dir, 'documents', databaseFileName));
+    onTestFinished(() => sql.close());
+  }
   const db = new AppDb(() => sql);
-  const clock = new TestClock(start);
+  const clock = new TestClock(options.start ?? defaultStart);
   let rows = 0;
   let changes = 0;
   const engine = new InProcessStoreEngine(db, {
