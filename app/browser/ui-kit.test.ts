@@ -214,17 +214,29 @@ describe('the shared controls in the browser', () => {
     ]);
   });
 
-  it('shows a tooltip in the theme of its button', async () => {
+  it('shows a tooltip in the theme of its button on hover and on keyboard focus', async () => {
+    const tooltip = page.locator('[data-tooltip]');
     await column(page, 'dark').getByRole('button', { name: 'Назад' }).hover();
-    const tooltip = page.getByText('Назад', { exact: true });
     await tooltip.waitFor();
+    expect(await tooltip.textContent()).toBe('Назад');
     expect(await css(tooltip, 'background-color')).toBe(palettes.dark.ink);
+    expect(await css(tooltip, 'color')).toBe('rgb(11, 11, 13)');
     expect(await css(tooltip, 'border-top-left-radius')).toBe('10px');
+    const back = await column(page, 'dark').getByRole('button', { name: 'Назад' }).boundingBox();
+    const tip = await tooltip.boundingBox();
+    expect(tip && back && tip.y).toBeGreaterThan((back?.y ?? 0) + (back?.height ?? 0));
     await page.screenshot({
       path: join(screenshotDir, 'tooltip.png'),
-      clip: { x: 430, y: 0, width: 430, height: 900 },
+      clip: { x: 430, y: Math.max(0, (back?.y ?? 0) - 60), width: 430, height: 200 },
     });
     await page.mouse.move(0, 0);
+    await tooltip.waitFor({ state: 'detached' });
+
+    await composerCase(page, 'light', 'typed').locator('textarea').focus();
+    await page.keyboard.press('Tab');
+    expect(await tooltip.textContent()).toBe('Приложить файл');
+    await page.keyboard.press('Escape');
+    expect(await tooltip.count()).toBe(0);
   });
 });
 

@@ -1,29 +1,86 @@
-import { Tooltip } from '@base-ui/react/tooltip';
-import type { ReactElement } from 'react';
-import { cssColor } from '../theme/color';
-import { usePalette } from '../theme/theme-context';
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import styles from './tooltip.module.css';
 
+/** How long the mouse rests on a control before its tooltip shows. */
+export const tooltipDelayMs = 600;
+const gapPx = 8;
+const edgePx = 8;
+
 /**
- * Shows `text` beside `trigger` on hover and keyboard focus. A visual hint only: the trigger
- * carries the same text as its accessible name itself.
+ * Shows `text` below (or, without room, above) its child while the mouse rests on it or the
+ * keyboard focuses it; Escape hides it. A visual hint only: the child carries the same text as
+ * its accessible name itself.
  */
 export function WithTooltip(props: { text: string | undefined; children: ReactElement }) {
+  if (!props.text) return props.children;
+  return <TooltipAnchor text={props.text}>{props.children}</TooltipAnchor>;
+}
+
+function TooltipAnchor(props: { text: string; children: ReactElement }) {
   const { text, children } = props;
-  const palette = usePalette();
-  if (!text) return children;
-  // The popup lives outside the theme scope of its trigger, so it takes its colours along.
-  const colors = { background: cssColor(palette.ink), color: cssColor(palette.background) };
+  const [open, setOpen] = useState(false);
+  const anchor = useRef<HTMLSpanElement>(null);
+  const tip = useRef<HTMLSpanElement>(null);
+
+  useEffect(() => {
+    const trigger = anchor.current?.firstElementChild;
+    if (!(trigger instanceof HTMLElement)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const hide = () => {
+      clearTimeout(timer);
+      setOpen(false);
+    };
+    const onPointerEnter = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse') return;
+      clearTimeout(timer);
+      timer = setTimeout(() => setOpen(true), tooltipDelayMs);
+    };
+    // A click focuses too; only the keyboard's focus shows the hint.
+    const onFocus = () => {
+      if (trigger.matches(':focus-visible')) setOpen(true);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') hide();
+    };
+    const listeners = [
+      ['pointerenter', onPointerEnter],
+      ['pointerleave', hide],
+      ['pointerdown', hide],
+      ['focus', onFocus],
+      ['blur', hide],
+    ] as const;
+    for (const [type, listener] of listeners) trigger.addEventListener(type, listener as never);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      clearTimeout(timer);
+      for (const [type, listener] of listeners)
+        trigger.removeEventListener(type, listener as never);
+      document.removeEventListener('keydown', onKeyDown);
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const trigger = anchor.current?.firstElementChild;
+    const popup = tip.current;
+    if (!open || !trigger || !popup) return;
+    const at = trigger.getBoundingClientRect();
+    const size = popup.getBoundingClientRect();
+    const below = at.bottom + gapPx;
+    const top = below + size.height > window.innerHeight ? at.top - gapPx - size.height : below;
+    const centred = at.left + at.width / 2 - size.width / 2;
+    const left = Math.max(edgePx, Math.min(centred, window.innerWidth - size.width - edgePx));
+    popup.style.top = `${top}px`;
+    popup.style.left = `${left}px`;
+  }, [open]);
+
   return (
-    <Tooltip.Root>
-      <Tooltip.Trigger render={children} />
-      <Tooltip.Portal>
-        <Tooltip.Positioner sideOffset={8} style={{ zIndex: 1000 }}>
-          <Tooltip.Popup className={styles.tooltip} style={colors}>
-            {text}
-          </Tooltip.Popup>
-        </Tooltip.Positioner>
-      </Tooltip.Portal>
-    </Tooltip.Root>
+    <span ref={anchor} className={styles.anchor}>
+      {children}
+      {open && (
+        <span ref={tip} className={styles.tooltip} aria-hidden="true" data-tooltip="">
+          {text}
+        </span>
+      )}
+    </span>
   );
 }
