@@ -1,0 +1,27 @@
+// The database Worker: the one place that owns the SQLite file and runs store operations.
+import { AppDb } from '../db/app-db';
+import { StoreExecutor } from '../store/store-engine';
+import type { DatabaseStatus } from './database-status';
+import { serveOperations, type WorkerPort } from './operation-server';
+import { openOpfsDatabase } from './opfs-database';
+import { claimDatabaseLock } from './tab-lock';
+
+const port = self as unknown as WorkerPort;
+const report = (status: DatabaseStatus) => port.postMessage({ status });
+
+async function openStore(): Promise<StoreExecutor> {
+  await claimDatabaseLock(navigator.locks, () => report('in-another-tab'));
+  report('opening');
+  const connection = await openOpfsDatabase();
+  const db = new AppDb(() => connection);
+  // Creating or upgrading the schema now lets a failure show as the failure to open.
+  db.query('SELECT 1');
+  return new StoreExecutor(db);
+}
+
+const store = openStore();
+store.then(
+  () => report('open'),
+  () => report('failed'),
+);
+serveOperations(port, store);

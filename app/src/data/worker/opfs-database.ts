@@ -1,0 +1,65 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { databaseFileName } from '../db/app-db';
+import type { SqlConnection } from '../db/sql-connection';
+import { wasmConnection } from '../db/wasm-connection';
+import { folderHandles, isMissing } from '../files/opfs-file-store';
+
+// The VFS keeps its files in this folder of the origin's private file system.
+const poolFolder = '.opfs-sahpool';
+const poolFilesFolder = '.opaque';
+const releaseAttempts = 40;
+const releaseDelayMs = 50;
+
+// Only a Worker may open a file for synchronous access; the DOM typings leave it out.
+type PoolFile = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<{ close(): void }>;
+};
+
+/**
+ * Opens "assistant.sqlite" on the opfs-sahpool VFS (creating it when missing), in WAL mode
+ * with exclusive locking. Rejects when the build, the VFS or the file cannot be opened;
+ * never falls back to another database.
+ */
+export async function openOpfsDatabase(): Promise<SqlConnection> {
+  const sqlite3 = await sqlite3InitModule();
+  await waitForPoolFiles();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({});
+  const connection = wasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${databaseFileName}`));
+  // This VFS has no shared memory, so WAL needs the exclusive lock, which the single owning
+  // tab holds anyway. Each commit is still synced (synchronous stays FULL).
+  connection.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL');
+  return connection;
+}
+
+/**
+ * Waits until no other context (a tab that just closed or reloaded) still holds the pool's
+ * files. The VFS deletes its whole folder when it fails to take a file over, so it is only
+ * installed once every file is free.
+ */
+async function waitForPoolFiles(): Promise<void> {
+  const files = await poolFiles();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      for (const file of files) (await file.createSyncAccessHandle()).close();
+      return;
+    } catch (error) {
+      if (!(error instanceof DOMException) || error.name !== 'NoModificationAllowedError')
+        throw error;
+      if (attempt === releaseAttempts) throw error;
+      await new Promise((resume) => setTimeout(resume, releaseDelayMs));
+    }
+  }
+}
+
+async function poolFiles(): Promise<PoolFile[]> {
+  const root = await navigator.storage.getDirectory();
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await (await root.getDirectoryHandle(poolFolder)).getDirectoryHandle(poolFilesFolder);
+  } catch (error) {
+    if (isMissing(error)) return [];
+    throw error;
+  }
+  const handles = await folderHandles(folder);
+  return handles.filter((handle) => handle.kind === 'file') as PoolFile[];
+}

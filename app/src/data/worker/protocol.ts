@@ -1,0 +1,25 @@
+import type { TableName } from '../db/table-def';
+
+/** One store operation sent to the database Worker; `id` pairs it with its reply. */
+export interface OperationRequest {
+  readonly id: number;
+  readonly name: string;
+  readonly args: readonly unknown[];
+}
+
+/** A failure as it crosses the boundary: the class name keeps its kind recognisable. */
+export interface ErrorData {
+  readonly name: string;
+  readonly message: string;
+}
+
+/** The Worker's answer to one request: the result and the tables its commit changed. */
+export type OperationReply =
+  | { readonly id: number; readonly result: unknown; readonly tables: readonly TableName[] }
+  | { readonly id: number; readonly error: ErrorData };
+
+/** The plain form of anything thrown. */
+export function errorData(error: unknown): ErrorData {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}

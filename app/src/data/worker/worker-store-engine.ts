@@ -1,0 +1,150 @@
+import type { TableName } from '../db/table-def';
+import type { OperationArgs, OperationName, OperationResult } from '../store/operations';
+import { type StoreEngine, UnknownOperationError } from '../store/store-engine';
+import { StoreInputError } from '../store/store-errors';
+import type { DatabaseStatus } from './database-status';
+import type { ErrorData, OperationReply, OperationRequest } from './protocol';
+
+/** The page's side of the database Worker. */
+export interface DatabasePort {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  postMessage(message: OperationRequest): void;
+}
+
+/** The Worker itself failed (its script did not load, or it crashed). */
+export class DatabaseWorkerError extends Error {
+  override readonly name = 'DatabaseWorkerError';
+}
+
+type Pending = { resolve(result: unknown): void; reject(error: unknown): void };
+
+// Failures rebuilt as their own class on this side, so that callers can tell them apart.
+const errorClasses = new Map<string, new (message: string) => Error>([
+  ['StoreInputError', StoreInputError],
+  ['UnknownOperationError', UnknownOperationError],
+]);
+
+/**
+ * Runs store operations in the database Worker: each request carries the operation's name
+ * and arguments, each reply its result or failure and the tables its commit changed, which are
+ * announced here before the result is handed out. Requests sent before the database is open
+ * wait in the Worker, in order.
+ */
+export class WorkerStoreEngine implements StoreEngine {
+  readonly #port: DatabasePort;
+  readonly #pending = new Map<number, Pending>();
+  readonly #tableListeners = new Set<(tables: ReadonlySet<TableName>) => void>();
+  readonly #statusListeners = new Set<(status: DatabaseStatus) => void>();
+  #nextId = 1;
+  #status: DatabaseStatus = 'opening';
+  #crash: DatabaseWorkerError | undefined;
+
+  constructor(port: DatabasePort) {
+    this.#port = port;
+    port.addEventListener('message', ({ data }) => this.#receive(data));
+    port.addEventListener('error', (event) => {
+      const detail = event instanceof ErrorEvent && event.message ? `: ${event.message}` : '';
+      this.#fail(new DatabaseWorkerError(`The database worker stopped${detail}`));
+    });
+  }
+
+  /** The Worker's latest status. */
+  get status(): DatabaseStatus {
+    return this.#status;
+  }
+
+  /** Calls `listener` with every later status; returns the function that stops it. */
+  onStatus(listener: (status: DatabaseStatus) => void): () => void {
+    this.#statusListeners.add(listener);
+    return () => {
+      this.#statusListeners.delete(listener);
+    };
+  }
+
+  execute<Name extends OperationName>(
+    name: Name,
+    ...args: OperationArgs<Name>
+  ): Promise<OperationResult<Name>> {
+    if (this.#crash) return Promise.reject(this.#crash);
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      try {
+        this.#port.postMessage({ id, name, args });
+      } catch (error) {
+        // Arguments that cannot be cloned never leave this side.
+        reject(error);
+        return;
+      }
+      this.#pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+    });
+  }
+
+  onTablesChanged = (listener: (tables: ReadonlySet<TableName>) => void): (() => void) => {
+    this.#tableListeners.add(listener);
+    return () => {
+      this.#tableListeners.delete(listener);
+    };
+  };
+
+  #receive(data: OperationReply | { status: DatabaseStatus }): void {
+    if ('status' in data) {
+      this.#setStatus(data.status);
+      return;
+    }
+    const pending = this.#pending.get(data.id);
+    if (!pending) return;
+    this.#pending.delete(data.id);
+    if ('error' in data) {
+      pending.reject(errorOf(data.error));
+      return;
+    }
+    if (data.tables.length > 0) this.#announce(new Set(data.tables));
+    pending.resolve(data.result);
+  }
+
+  #setStatus(status: DatabaseStatus): void {
+    this.#status = status;
+    for (const listener of [...this.#statusListeners]) listener(status);
+  }
+
+  #announce(tables: ReadonlySet<TableName>): void {
+    for (const listener of [...this.#tableListeners]) {
+      try {
+        listener(tables);
+      } catch (error) {
+        // The operation has committed; an observer's fault must not turn it into a failure.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  #fail(error: DatabaseWorkerError): void {
+    this.#crash = error;
+    const pending = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const { reject } of pending) reject(error);
+    this.#setStatus('failed');
+  }
+}
+
+/** The failure as its own class when it is one of the store's, else an Error of that name. */
+function errorOf({ name, message }: ErrorData): Error {
+  const known = errorClasses.get(name);
+  if (known) return new known(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+/**
+ * Starts the database Worker and its engine, and asks the browser to keep this origin's
+ * storage (the database and the attachments) from being evicted.
+ */
+export function startWorkerStoreEngine(): WorkerStoreEngine {
+  navigator.storage?.persist?.().catch(() => {});
+  const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
+  return new WorkerStoreEngine(worker);
+}
