@@ -1,0 +1,49 @@
+import { isReminderRoute } from '../../data/reminders/reminder-route';
+import type { AppSettings } from '../../domain/app-settings';
+import { launchRouteParam } from '../platform/browser-notification-platform';
+import { matchLocation } from './match-location';
+import { routeTree } from './route-tree';
+
+export type StartRoute = '/' | '/welcome' | '/onboarding';
+
+/**
+ * Where a run starts: the welcome screen for a newcomer (signed out, sign-in not skipped, no
+ * own gateway key), onboarding for a signed-in user who has not finished it, home otherwise.
+ */
+export function startRoute(
+  signedIn: boolean,
+  settings: Pick<AppSettings, 'loginSkipped' | 'apiKey' | 'onboardingPending'>,
+): StartRoute {
+  if (!signedIn && !settings.loginSkipped && !settings.apiKey) return '/welcome';
+  if (signedIn && settings.onboardingPending) return '/onboarding';
+  return '/';
+}
+
+/** The rule's own choices; an address never opens them over the rule. */
+const ruledLocations = new Set(['/welcome', '/onboarding']);
+
+/**
+ * The location the router opens at. Home gives way to the reminder that launched the app,
+ * else to the address the page was loaded at when a route shows it; the welcome and onboarding
+ * screens give way to neither.
+ */
+export function initialLocation(
+  rule: StartRoute,
+  options: { launchRoute?: string | null; loadedUrl?: URL },
+): string {
+  if (rule !== '/') return rule;
+  const { launchRoute, loadedUrl } = options;
+  if (launchRoute && isReminderRoute(launchRoute)) return launchRoute;
+  const loaded = loadedUrl && loadedLocation(loadedUrl);
+  const levels = loaded === undefined ? undefined : matchLocation(routeTree, loaded);
+  const location = levels?.at(-1)?.location;
+  return location && !ruledLocations.has(location) ? location : '/';
+}
+
+/** The path and query of a loaded address, without the launch details of a notification. */
+function loadedLocation(url: URL): string {
+  const query = new URLSearchParams(url.search);
+  query.delete(launchRouteParam);
+  const search = query.toString();
+  return search ? `${url.pathname}?${search}` : url.pathname;
+}

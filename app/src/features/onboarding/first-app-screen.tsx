@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder-screen';
+
+export function FirstAppScreen() {
+  return <PlaceholderScreen name="FirstAppScreen" />;
+}

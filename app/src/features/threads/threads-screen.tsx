@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder-screen';
+
+export function ThreadsScreen() {
+  return <PlaceholderScreen name="ThreadsScreen" />;
+}
