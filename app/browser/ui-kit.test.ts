@@ -96,6 +96,16 @@ describe('the shared controls in the browser', () => {
     const long = await box('long');
     expect(long.height).toBeCloseTo(6 * 21.6 + 28, 0);
     expect(long.scroll).toBeGreaterThan(long.height);
+
+    await field('waiting').focus();
+    await page.keyboard.type('раз');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('два');
+    expect((await box('waiting')).height).toBeCloseTo(2 * 21.6 + 28, 0);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    expect(await field('waiting').inputValue()).toBe('');
+    expect((await box('waiting')).height).toBeCloseTo(21.6 + 28, 0);
   });
 
   it('frames the banner composer in its gradient, one line cut with an ellipsis', async () => {
