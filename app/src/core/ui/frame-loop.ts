@@ -26,7 +26,7 @@ export function useFrameLoop(
     let origin: number | null = null;
     const step = (timeMs: number) => {
       origin ??= timeMs - progress.current * periodMs;
-      progress.current = ((((timeMs - origin) % periodMs) + periodMs) % periodMs) / periodMs;
+      progress.current = ((timeMs - origin) % periodMs) / periodMs;
       painter.current(progress.current);
       cancel = frames(step);
     };
