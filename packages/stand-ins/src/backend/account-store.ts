@@ -41,6 +41,17 @@ interface PendingReset {
   attemptsLeft: number;
 }
 
+/**
+ * What an `AccountStore` keeps across restarts: accounts with their password hashes, and the
+ * digests of live tokens. Pending reset codes and the mailbox are left out: they are short-lived.
+ */
+export interface AccountStoreJson {
+  readonly accounts: readonly Account[];
+  readonly sessions: readonly (readonly [string, Session])[];
+  readonly retiredRefreshTokens: readonly (readonly [string, string])[];
+  readonly accessTokens: readonly (readonly [string, AccessGrant])[];
+}
+
 export interface AccountStoreOptions {
   /** The server's clock in epoch milliseconds; access tokens and reset codes expire by it. */
   readonly now: () => number;
@@ -74,6 +85,37 @@ export class AccountStore {
   private readonly decoyHash = hashPassword(randomToken());
 
   constructor(private readonly options: AccountStoreOptions) {}
+
+  toJson(): AccountStoreJson {
+    return {
+      accounts: [...this.accounts.values()],
+      sessions: [...this.sessions],
+      retiredRefreshTokens: [...this.retiredRefreshTokens],
+      accessTokens: [...this.accessTokens],
+    };
+  }
+
+  /** Replaces everything kept with what `toJson` gave. */
+  restore(json: AccountStoreJson): void {
+    const fill = <V>(map: Map<string, V>, entries: readonly (readonly [string, V])[]) => {
+      map.clear();
+      for (const [key, value] of entries) map.set(key, value);
+    };
+    fill(
+      this.accounts,
+      json.accounts.map((account) => [account.id, { ...account }] as const),
+    );
+    fill(
+      this.sessions,
+      json.sessions.map(([id, session]) => [id, { ...session }] as const),
+    );
+    fill(
+      this.refreshTokens,
+      json.sessions.map(([id, session]) => [session.refreshDigest, id] as const),
+    );
+    fill(this.retiredRefreshTokens, json.retiredRefreshTokens);
+    fill(this.accessTokens, json.accessTokens);
+  }
 
   byEmail(email: string): Account | undefined {
     const wanted = normaliseEmail(email);

@@ -4,11 +4,18 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { authRoutes } from './auth-routes';
 import { type BackendState, type BackendStateOptions, createBackendState } from './backend-state';
+import { loadBackendState, saveBackendState } from './persisted-state';
 import { RequestJournal } from './request-journal';
 import { type BackendRoute, matchRoute, ReplyError, type RouteReply } from './route';
 import { ScriptBook, type ScriptedReply } from './scripted-reply';
 
-export type StandInBackendOptions = BackendStateOptions;
+export interface StandInBackendOptions extends BackendStateOptions {
+  /**
+   * A JSON file that keeps accounts, sessions, reports and push tokens across restarts: read at
+   * start when present, written after every request that may change them.
+   */
+  readonly dataFile?: string;
+}
 
 /** A running stand-in of the product's backend on 127.0.0.1. */
 export interface StandInBackend {
@@ -69,6 +76,13 @@ export async function startStandInBackend(
   options: StandInBackendOptions = {},
 ): Promise<StandInBackend> {
   const state = createBackendState(options);
+  const { dataFile } = options;
+  if (dataFile) await loadBackendState(state, dataFile);
+  let saved = Promise.resolve();
+  const save = (file: string) => {
+    saved = saved.catch(() => undefined).then(() => saveBackendState(state, file));
+    return saved;
+  };
   const routes: BackendRoute[] = [...authRoutes(state)];
   const journal = new RequestJournal();
   const scripts = new ScriptBook();
@@ -121,6 +135,8 @@ export async function startStandInBackend(
       script?.status !== undefined
         ? { status: script.status, body: script.body }
         : await endpointReply(request, rawBody, url);
+    // Saved before the reply, so tokens a client holds survive a restart.
+    if (dataFile && method !== 'GET') await save(dataFile);
     const { bytes, type } = encodeReply(script, reply);
     const headers = { ...corsHeaders, ...(type ? { 'Content-Type': type } : {}) };
 
