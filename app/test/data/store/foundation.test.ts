@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UnknownOperationError } from '../../../src/data/store/store-engine';
+import { Attachment } from '../../../src/domain/attachment';
 import { changeId, openStore, record, rowId, settle } from './store-fixture';
 
 describe('store foundation', () => {
@@ -36,5 +37,58 @@ describe('store foundation', () => {
     await store.createThread('Первый');
     await settle();
     expect(threads.values.map((list) => list.map((item) => item.title))).toEqual([[], ['Первый']]);
+  });
+});
+
+describe('a failed operation leaves nothing behind', () => {
+  type Fixture = Awaited<ReturnType<typeof openStore>>;
+  const photo = new Attachment(
+    '0d7c5f3e-8a1b-4c2d-9e4f-5a6b7c8d9e0f.jpg',
+    'photo.jpg',
+    'image/jpeg',
+    1,
+  );
+  // The database refuses the last write of each operation, after its other writes ran.
+  const cases: [string, string, (fixture: Fixture, thread: string) => Promise<unknown>][] = [
+    ['createThread', 'outbox', ({ store }) => store.createThread('Новый')],
+    [
+      'addMessage',
+      'uploads',
+      ({ store }, thread) => store.addMessage(thread, 'user', '', { attachments: [photo] }),
+    ],
+    ['remember', 'outbox', ({ store }) => store.remember('Любит чай')],
+    [
+      'updateSettings',
+      'outbox',
+      ({ store }) => store.updateSettings({ userName: 'Аня', loginSkipped: true }),
+    ],
+    ['setAvatar', 'outbox', ({ store }) => store.setAvatar(undefined, undefined)],
+  ];
+
+  it.each(cases)('%s refused at %s', async (_, table, operation) => {
+    const fixture = await openStore();
+    const { store, sql, rows, clock } = fixture;
+    const thread = await store.createThread('Планы');
+    await store.setAvatar('avatar-0d7c5f3e-8a1b-4c2d-9e4f-5a6b7c8d9e0f.jpg', undefined);
+    const tables = [
+      'threads',
+      'messages',
+      'memory_facts',
+      'key_values',
+      'outbox',
+      'uploads',
+    ] as const;
+    const before = tables.map(rows);
+    const announced = record(store.watchThreads());
+    const settingsSeen = record(store.watchSettings());
+    await settle();
+    sql.exec(
+      `CREATE TRIGGER refuse BEFORE INSERT ON "${table}" BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    clock.advance(1000);
+    await expect(operation(fixture, thread)).rejects.toThrow('disk full');
+    await settle();
+    expect(tables.map(rows)).toEqual(before);
+    expect([announced.values.length, settingsSeen.values.length]).toEqual([1, 1]);
   });
 });
