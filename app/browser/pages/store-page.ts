@@ -1,15 +1,31 @@
-// Runs the store's engine over the database Worker and the attachment files over OPFS, and
-// exposes them to the tests as `window.store`. The status line shows the Worker's status and
-// the notice line what the start-up would show the user.
+// Runs the store over the database Worker and the attachment files over OPFS, and exposes
+// them to the tests as `window.halvik`. The status line shows the Worker's status and the
+// notice line what the start-up would show the user. With "?hold-pool" in the address, a
+// Worker first takes the database's files, as a tab that has not let go of them would.
 import { AttachmentFiles, attachmentsFolder } from '../../src/data/attachment-files';
 import { OpfsFileStore } from '../../src/data/files/opfs-file-store';
+import { LocalStore } from '../../src/data/local-store';
 import { LiveQuery } from '../../src/data/store/live-query';
 import { databaseNotice } from '../../src/data/worker/database-status';
 import { startWorkerStoreEngine } from '../../src/data/worker/worker-store-engine';
 
+if (new URLSearchParams(location.search).has('hold-pool')) {
+  const holder = new Worker(new URL('./store-pool-holder.ts', import.meta.url), { type: 'module' });
+  await new Promise((held) => holder.addEventListener('message', held, { once: true }));
+}
+
 const engine = startWorkerStoreEngine();
 const fileStore = new OpfsFileStore(attachmentsFolder);
 const files = new AttachmentFiles(fileStore);
+const store = new LocalStore(engine, files);
+
+// Sent at once, so that they wait in the Worker for the database to open.
+const statusAtStart = engine.status;
+const early = Promise.all([
+  engine.execute('setLocalValue', 'early', 'first'),
+  engine.execute('setLocalValue', 'early', 'second'),
+  engine.execute('localValue', 'early'),
+]).then(([, , value]) => ({ statusAtStart, value }));
 
 const statusLine = document.getElementById('status') as HTMLElement;
 const noticeLine = document.getElementById('notice') as HTMLElement;
@@ -20,6 +36,6 @@ const show = () => {
 engine.onStatus(show);
 show();
 
-const store = { engine, fileStore, files, LiveQuery };
-Object.assign(window, { store });
-export type StorePage = typeof store;
+const halvik = { engine, store, fileStore, files, early, LiveQuery };
+Object.assign(window, { halvik });
+export type StorePage = typeof halvik;

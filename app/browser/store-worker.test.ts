@@ -1,0 +1,203 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { anotherTabNotice } from '../src/data/worker/database-status';
+import { type AppHarness, startHarness } from './harness';
+import type { StorePage } from './pages/store-page';
+
+declare global {
+  interface Window {
+    halvik: StorePage;
+  }
+}
+
+const pagePath = '/browser/pages/store.html';
+
+let app: AppHarness;
+let page: Page;
+
+const statusOf = (tab: Page) => tab.textContent('#status');
+const untilStatus = (tab: Page, status: string) =>
+  tab.waitForFunction(
+    (expected) => document.getElementById('status')?.textContent === expected,
+    status,
+  );
+
+/** The thread titles, the messages of the first thread and its attachment's bytes, as stored. */
+const storedConversation = (tab: Page) =>
+  tab.evaluate(async () => {
+    const { store, files } = window.halvik;
+    const threads = await store.watchThreads().first();
+    const thread = threads.find((item) => item.title === 'Поездка');
+    if (!thread) return { titles: threads.map((item) => item.title) };
+    const messages = await store.watchMessages(thread.id).first();
+    const attachment = messages[0]?.attachments[0];
+    return {
+      titles: threads.map((item) => item.title),
+      messages: messages.map((message) => [
+        message.role,
+        message.content,
+        message.attachments.map((a) => a.name),
+      ]),
+      bytes: attachment ? [...(await files.file(attachment).read())] : undefined,
+      theme: await store.localValue('theme'),
+    };
+  });
+
+const conversation = {
+  titles: ['Поездка'],
+  messages: [['user', 'Вот билеты', ['Билеты.PDF']]],
+  bytes: [37, 80, 68, 70],
+  theme: 'dark',
+};
+
+beforeAll(async () => {
+  app = await startHarness();
+  page = await app.open(pagePath);
+  await untilStatus(page, 'open');
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('the store through the database Worker', () => {
+  it('runs the operations sent before the database was open, in the order sent', async () => {
+    expect(await page.evaluate(() => window.halvik.early)).toEqual({
+      statusAtStart: 'opening',
+      value: 'second',
+    });
+  });
+
+  it('announces the tables of a committed operation before handing out its result', async () => {
+    const seen = await page.evaluate(async () => {
+      const { engine } = window.halvik;
+      const events: string[] = [];
+      const stop = engine.onTablesChanged((tables) =>
+        events.push(`tables ${[...tables].sort().join(' ')}`),
+      );
+      await engine.execute('createThread', 'Черновик').then(() => events.push('result'));
+      await engine.execute('threadList').then(() => events.push('read'));
+      stop();
+      return events;
+    });
+    expect(seen).toEqual(['tables outbox threads', 'result', 'read']);
+  });
+
+  it('rejects a failed operation with its kind and message, storing and announcing nothing', async () => {
+    const failures = await page.evaluate(async () => {
+      const { engine } = window.halvik;
+      let announced = 0;
+      const stop = engine.onTablesChanged(() => announced++);
+      const failureOf = (run: Promise<unknown>) =>
+        run.then(
+          () => 'resolved',
+          (error: Error) => [error.constructor.name, error.name, error.message],
+        );
+      const threadsBefore = (await engine.execute('threadList')).length;
+      const results = [
+        await failureOf(engine.execute('addMessage', 'no-such-thread', 'user', 'Привет')),
+        await failureOf(engine.execute('createThread', '  ')),
+        // biome-ignore lint/suspicious/noExplicitAny: a name outside the registry
+        await failureOf((engine.execute as any)('__proto__')),
+      ];
+      const threadsAfter = (await engine.execute('threadList')).length;
+      stop();
+      return { results, announced, threadsBefore, threadsAfter };
+    });
+    expect(failures.results).toEqual([
+      ['StoreInputError', 'StoreInputError', 'No thread with id "no-such-thread"'],
+      ['StoreInputError', 'StoreInputError', expect.stringContaining('title')],
+      ['UnknownOperationError', 'UnknownOperationError', 'No store operation "__proto__"'],
+    ]);
+    expect(failures.announced).toBe(0);
+    expect(failures.threadsAfter).toBe(failures.threadsBefore);
+  });
+
+  it('rejects arguments that cannot cross to the Worker without sending anything', async () => {
+    const failure = await page.evaluate(() =>
+      // biome-ignore lint/suspicious/noExplicitAny: an argument that is not cloneable
+      (window.halvik.engine.execute as any)('createThread', () => 'title').then(
+        () => 'resolved',
+        (error: Error) => error.name,
+      ),
+    );
+    expect(failure).toBe('DataCloneError');
+  });
+
+  it('re-runs an observed query on this side after a write to a table it reads', async () => {
+    const seen = await page.evaluate(async () => {
+      const { store } = window.halvik;
+      const titles: string[][] = [];
+      let resolveSecond: () => void = () => {};
+      const second = new Promise<void>((resolve) => {
+        resolveSecond = resolve;
+      });
+      const stop = store.watchThreads().subscribe({
+        next: (threads) => {
+          titles.push(threads.map((thread) => thread.title));
+          if (titles.length === 2) resolveSecond();
+        },
+      });
+      while (titles.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      await store.createThread('Наблюдаемая');
+      await second;
+      stop();
+      return titles;
+    });
+    expect(seen[1]).toEqual(['Наблюдаемая', ...(seen[0] ?? [])]);
+  });
+
+  it('keeps a thread, a message with its attachment and the settings across a reload', async () => {
+    await page.evaluate(async () => {
+      const { store, files } = window.halvik;
+      for (const thread of await store.watchThreads().first()) await store.deleteThread(thread.id);
+      const threadId = await store.createThread('Поездка');
+      const attachment = await files.save(
+        new Uint8Array([37, 80, 68, 70]),
+        'application/pdf',
+        'Билеты.PDF',
+      );
+      await store.addMessage(threadId, 'user', 'Вот билеты', { attachments: [attachment] });
+      await store.setLocalValue('theme', 'dark');
+    });
+    expect(await storedConversation(page)).toEqual(conversation);
+    await page.reload();
+    await untilStatus(page, 'open');
+    expect(await storedConversation(page)).toEqual(conversation);
+  });
+});
+
+describe('one tab owns the database', () => {
+  it('shows the notice in a second tab, which carries on once the first one closes', async () => {
+    const second = await app.open(pagePath);
+    await untilStatus(second, 'in-another-tab');
+    expect(await second.textContent('#notice')).toBe(anotherTabNotice);
+    expect(await statusOf(page)).toBe('open');
+    await page.close();
+    await untilStatus(second, 'open');
+    expect(await second.textContent('#notice')).toBe('');
+    expect(await storedConversation(second)).toEqual(conversation);
+    page = second;
+  });
+
+  it('reports a failure to open to every operation and never opens an empty database instead', async () => {
+    await page.close();
+    const blocked = await app.open(`${pagePath}?hold-pool`);
+    await untilStatus(blocked, 'failed');
+    const failures = await blocked.evaluate(() =>
+      Promise.all(
+        [window.halvik.early, window.halvik.engine.execute('threadList')].map((run) =>
+          run.then(
+            () => 'resolved',
+            (error: Error) => error.name,
+          ),
+        ),
+      ),
+    );
+    expect(failures).toEqual(['NoModificationAllowedError', 'NoModificationAllowedError']);
+    await blocked.close();
+    page = await app.open(pagePath);
+    await untilStatus(page, 'open');
+    expect(await storedConversation(page)).toEqual(conversation);
+  });
+});
