@@ -322,7 +322,8 @@ function daysInMonth(year: number, month: number): number {
   return new Date(utcEpochMs(year, month + 1, 0, 0, 0, 0, 0)).getUTCDate();
 }
 
-// The platform's field constructors read years 0–99 as 1900–1999, hence the explicit set*FullYear.
+// The platform's field constructors read years 0–99 as 1900–1999; those take the slower path
+// through set*FullYear.
 function utcEpochMs(
   year: number,
   month: number,
@@ -332,6 +333,7 @@ function utcEpochMs(
   second: number,
   millisecond: number,
 ): number {
+  if (year >= 100) return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   return date.setUTCHours(hour, minute, second, millisecond);
@@ -346,6 +348,9 @@ function localEpochMs(
   second: number,
   millisecond: number,
 ): number {
+  if (year >= 100) {
+    return new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+  }
   const date = new Date(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
   return date.setHours(hour, minute, second, millisecond);

@@ -21,7 +21,6 @@ export {
   toJsonValue,
 } from './json';
 export {
-  matchesFilter,
   type QueryResult,
   RecordsResult,
   runQuery,
@@ -37,6 +36,7 @@ export {
   isRequiredError,
   recordErrorField,
 } from './record';
+export { matchesFilter } from './record-filter';
 export { sampleSpecs } from './samples';
 export {
   AppTheme,
@@ -60,13 +60,12 @@ export {
   templateRefs,
 } from './template';
 export { SpecIssue, validateSpec } from './validator';
+export { compareValues } from './value-order';
 export {
   asDate,
   asNum,
   type BucketKind,
   bucketStart,
-  ComparableValue,
-  compareValues,
   formatNumber,
   isoDate,
   previousBucket,

@@ -1,19 +1,10 @@
+import { Aggregate, aggregate } from './aggregate';
 import type { DateTime } from './date-time';
 import type { AppRecord } from './record';
-import type { Filter, Query } from './spec';
-import {
-  asDate,
-  asNum,
-  bucketStart,
-  ComparableValue,
-  compareNumbers,
-  isoDate,
-  previousBucket,
-  startOfDay,
-  startOfWeek,
-  textForm,
-  type Value,
-} from './values';
+import { compileFilter } from './record-filter';
+import { type IndexOrder, recordOrder, sortedBy } from './record-order';
+import type { Query } from './spec';
+import { asDate, bucketStart, isoDate, previousBucket, textForm, type Value } from './values';
 
 /** The matching records after sorting and the limit. */
 export class RecordsResult {
@@ -57,7 +48,6 @@ export type QueryResult = RecordsResult | ScalarResult | SeriesResult;
 
 /** A series never shows more recent buckets than this, whatever its "last" asks. */
 const MAX_LAST_BUCKETS = 1000;
-const DEFAULT_LAST_DAYS = 7;
 
 /**
  * Runs a query over one app's records (all its collections) at the current time `now`: the
@@ -67,200 +57,93 @@ const DEFAULT_LAST_DAYS = 7;
  */
 export function runQuery(query: Query, records: readonly AppRecord[], now: DateTime): QueryResult {
   const filters = query.filter.map((filter) => compileFilter(filter, now));
-  const matching = records.filter(
-    (record) =>
-      record.collection === query.collection && filters.every((matches) => matches(record)),
-  );
-  const sorted = limit(
-    sortRecords(matching, query.sortField ?? 'createdAt', query.desc),
-    query.limit,
-  );
-  if (query.groupField !== undefined) return series(query, query.groupField, sorted, now);
-  if (query.aggOp === undefined) return new RecordsResult(sorted);
-  return new ScalarResult(aggregate(query.aggOp, query.aggField, sorted));
-}
-
-/** Whether the record satisfies the filter at `now`. Never throws. */
-export function matchesFilter(filter: Filter, record: AppRecord, now: DateTime): boolean {
-  return compileFilter(filter, now)(record);
-}
-
-function sortRecords(records: AppRecord[], field: string, desc: boolean): AppRecord[] {
-  const keyed = records.map((record) => ({ record, key: new ComparableValue(record.get(field)) }));
-  const sign = desc ? -1 : 1;
-  keyed.sort((a, b) => sign * a.key.compareTo(b.key));
-  return keyed.map(({ record }) => record);
-}
-
-function limit(records: AppRecord[], count: number | undefined): AppRecord[] {
-  if (count === undefined || count >= records.length) return records;
-  return records.slice(0, Math.max(0, count));
-}
-
-type RecordTest = (record: AppRecord) => boolean;
-
-/** The filter as a test of one record, with everything that depends only on the filter and `now` worked out once. */
-function compileFilter(filter: Filter, now: DateTime): RecordTest {
-  const { field, value: operand } = filter;
-  const fieldValue = (record: AppRecord) => record.get(field);
-  const compared = (test: (order: number) => boolean, presentOnly: boolean): RecordTest => {
-    const right = new ComparableValue(operand);
-    return (record) => {
-      const left = new ComparableValue(fieldValue(record));
-      return !(presentOnly && left.isAbsent) && test(left.compareTo(right));
-    };
-  };
-  const dated = (test: (date: DateTime) => boolean): RecordTest => {
-    return (record) => {
-      const date = asDate(fieldValue(record));
-      return date !== null && test(date);
-    };
-  };
-  switch (filter.op) {
-    case 'eq':
-      return compared((order) => order === 0, false);
-    case 'ne':
-      return compared((order) => order !== 0, false);
-    case 'gt':
-      return compared((order) => order > 0, true);
-    case 'gte':
-      return compared((order) => order >= 0, true);
-    case 'lt':
-      return compared((order) => order < 0, true);
-    case 'lte':
-      return compared((order) => order <= 0, true);
-    case 'contains': {
-      const needle = new ComparableValue(operand).lowerText;
-      return (record) => {
-        const left = new ComparableValue(fieldValue(record));
-        return !left.isAbsent && left.lowerText.includes(needle);
-      };
-    }
-    case 'isTrue':
-      return (record) => fieldValue(record) === true;
-    case 'isFalse':
-      return (record) => fieldValue(record) !== true;
-    case 'empty':
-      return (record) => isEmpty(fieldValue(record));
-    case 'notEmpty':
-      return (record) => !isEmpty(fieldValue(record));
-    case 'today': {
-      const today = isoDate(now);
-      return dated((date) => isoDate(date) === today);
-    }
-    case 'thisWeek': {
-      const week = startOfWeek(now);
-      return dated((date) => startOfWeek(date).isSameInstant(week));
-    }
-    case 'thisMonth':
-      return dated((date) => date.year === now.year && date.month === now.month);
-    case 'lastDays':
-      return dated(lastDaysTest(now, filter.value));
-    case 'future':
-      return dated((date) => date.isAfter(now));
-    case 'past':
-      return dated((date) => !date.isAfter(now));
-    default:
-      return () => false;
+  const matching = records.filter((record) => {
+    if (record.collection !== query.collection) return false;
+    for (const matches of filters) if (!matches(record)) return false;
+    return true;
+  });
+  const { groupField } = query;
+  const op = query.aggOp ?? (groupField === undefined ? undefined : 'count');
+  const order = () => recordOrder(matching, query.sortField ?? 'createdAt', query.desc);
+  // Unless the limit cuts, only a list of records, "last", "first" and the order of value
+  // buckets depend on the sort order; the other results skip the sort. (Sums then add in the
+  // records' given order, which may change a sum of fractions in its last binary digit.)
+  const limited = query.limit !== undefined && query.limit < matching.length;
+  const sorted = op === undefined || op === 'last' || op === 'first' || limited;
+  const list = sorted ? sortedBy(matching, order(), limited ? query.limit : undefined) : matching;
+  const listOrder = sorted ? () => inListOrder : order;
+  if (groupField === undefined) {
+    return op === undefined
+      ? new RecordsResult(list)
+      : new ScalarResult(aggregate(op, query.aggField, list));
   }
+  const kind = query.groupBy ?? 'value';
+  const newAggregate = () => new Aggregate(op ?? 'count', query.aggField);
+  if (kind === 'value') return valueSeries(list, groupField, listOrder(), newAggregate);
+  return dateSeries(list, groupField, kind, query.last, now, newAggregate);
 }
 
-function isEmpty(value: Value): boolean {
-  return value === null || value === '';
-}
-
-/**
- * Whether a date is not before local midnight (n - 1) calendar days before today, n the operand
- * truncated (7 when it is no finite number). Calendar days, not 24-hour spans, so that the day
- * after a daylight-saving change still starts at its midnight.
- */
-function lastDaysTest(now: DateTime, operand: Value): (date: DateTime) => boolean {
-  const number = asNum(operand);
-  const days = number !== null && Number.isFinite(number) ? Math.trunc(number) : DEFAULT_LAST_DAYS;
-  let from: DateTime;
-  try {
-    from = startOfDay(now).addCalendarDays(1 - days);
-  } catch {
-    // Beyond the range of dates: every date lies after that midnight, or none does.
-    return () => days > 0;
-  }
-  return (date) => !date.isBefore(from);
-}
-
-/**
- * The aggregate of the records: "count"; "last"/"first" the field's value in the first/last
- * record; "sum", "avg", "min", "max" over the values that read as numbers; null for any other.
- */
-function aggregate(op: string, field: string | undefined, records: readonly AppRecord[]): Value {
-  if (op === 'count') return records.length;
-  if (op === 'last' || op === 'first') {
-    const record = op === 'last' ? records[0] : records[records.length - 1];
-    return record !== undefined && field !== undefined ? record.get(field) : null;
-  }
-  const numbers: number[] = [];
-  for (const record of records) {
-    const number = asNum(record.get(field ?? ''));
-    if (number !== null) numbers.push(number);
-  }
-  switch (op) {
-    case 'sum':
-      return numbers.reduce((sum, number) => sum + number, 0);
-    case 'avg':
-      return numbers.length === 0 ? null : numbers.reduce((sum, n) => sum + n, 0) / numbers.length;
-    case 'min':
-      return extreme(numbers, -1);
-    case 'max':
-      return extreme(numbers, 1);
-    default:
-      return null;
-  }
-}
-
-/** The smallest (direction -1) or largest (1) number in `compareNumbers` order; null for none. */
-function extreme(numbers: readonly number[], direction: number): number | null {
-  let best: number | null = null;
-  for (const number of numbers) {
-    if (best === null || direction * compareNumbers(number, best) > 0) best = number;
-  }
-  return best;
-}
+const inListOrder: IndexOrder = (i, j) => i - j;
 
 interface DateBucket {
   readonly start: DateTime;
-  readonly records: AppRecord[];
+  readonly aggregate: Aggregate;
 }
 
-function series(
-  query: Query,
-  groupField: string,
+/** A point's value: the bucket's aggregate when it is a number. */
+function pointValue(aggregate: Aggregate): number | null {
+  const value = aggregate.value;
+  return typeof value === 'number' ? value : null;
+}
+
+/**
+ * One point per distinct value of the field (its text form), in the order of each bucket's first
+ * record in sort order; records without the value are left out.
+ */
+function valueSeries(
   records: readonly AppRecord[],
-  now: DateTime,
+  groupField: string,
+  order: IndexOrder,
+  newAggregate: () => Aggregate,
 ): SeriesResult {
-  const kind = query.groupBy ?? 'value';
-  const op = query.aggOp ?? 'count';
-  const pointValue = (bucket: readonly AppRecord[]) => {
-    const value = aggregate(op, query.aggField, bucket);
-    return typeof value === 'number' ? value : null;
-  };
-
-  if (kind === 'value') {
-    const buckets = new Map<string, AppRecord[]>();
-    for (const record of records) {
-      const value = record.get(groupField);
-      if (value === null) continue;
-      push(buckets, typeof value === 'string' ? value : textForm(value), record);
+  const buckets = new Map<string, { first: number; aggregate: Aggregate }>();
+  records.forEach((record, i) => {
+    const value = record.get(groupField);
+    if (value === null) return;
+    const label = typeof value === 'string' ? value : textForm(value);
+    let bucket = buckets.get(label);
+    if (bucket === undefined) {
+      bucket = { first: i, aggregate: newAggregate() };
+      buckets.set(label, bucket);
+    } else if (order(i, bucket.first) < 0) {
+      bucket.first = i;
     }
-    return new SeriesResult(
-      [...buckets].map(([label, bucket]) => new SeriesPoint(label, null, pointValue(bucket))),
-    );
-  }
+    bucket.aggregate.add(record);
+  });
+  const entries = [...buckets].sort(([, a], [, b]) => order(a.first, b.first));
+  return new SeriesResult(
+    entries.map(([label, bucket]) => new SeriesPoint(label, null, pointValue(bucket.aggregate))),
+  );
+}
 
-  const buckets = dateBuckets(records, groupField, kind);
+/**
+ * One point per date bucket: the buckets found in time order, or the `last` most recent ones,
+ * empty ones holding 0 under "count" and "sum".
+ */
+function dateSeries(
+  records: readonly AppRecord[],
+  groupField: string,
+  kind: string,
+  last: number | undefined,
+  now: DateTime,
+  newAggregate: () => Aggregate,
+): SeriesResult {
+  const buckets = dateBuckets(records, groupField, kind, newAggregate);
   const starts =
-    query.last === undefined
+    last === undefined
       ? [...buckets.values()].map((bucket) => bucket.start).sort((a, b) => a.compareTo(b))
-      : recentStarts(now, kind, Math.min(query.last, MAX_LAST_BUCKETS));
-  const emptyValue = op === 'count' || op === 'sum' ? 0 : null;
+      : recentStarts(now, kind, Math.min(last, MAX_LAST_BUCKETS));
+  const empty = pointValue(newAggregate());
   return new SeriesResult(
     starts.map((start) => {
       const label = isoDate(start);
@@ -268,44 +151,50 @@ function series(
       return new SeriesPoint(
         label,
         start,
-        bucket === undefined ? emptyValue : pointValue(bucket.records),
+        bucket === undefined ? empty : pointValue(bucket.aggregate),
       );
     }),
   );
 }
 
-/** The records by the key of their date bucket; records whose value is no date-time are left out. */
+/**
+ * The records aggregated by the key of their date bucket, in one pass in list order; records
+ * whose value is no date-time are left out.
+ */
 function dateBuckets(
   records: readonly AppRecord[],
   groupField: string,
   kind: string,
+  newAggregate: () => Aggregate,
 ): Map<string, DateBucket> {
   const buckets = new Map<string, DateBucket>();
   // Records share few distinct date texts; each is read once per run.
-  const startOfText = new Map<string, DateTime | null>();
-  const startOf = (value: Value): DateTime | null => {
-    if (typeof value !== 'string') {
-      const date = asDate(value);
-      return date === null ? null : bucketStart(date, kind);
-    }
-    let start = startOfText.get(value);
-    if (start === undefined) {
-      const date = asDate(value);
-      start = date === null ? null : bucketStart(date, kind);
-      startOfText.set(value, start);
-    }
-    return start;
-  };
-  for (const record of records) {
-    const start = startOf(record.get(groupField));
-    if (start === null) continue;
+  const bucketOfText = new Map<string, DateBucket | null>();
+  const bucketOf = (value: Value): DateBucket | null => {
+    const date = asDate(value);
+    if (date === null) return null;
+    const start = bucketStart(date, kind);
     const key = isoDate(start);
     let bucket = buckets.get(key);
     if (bucket === undefined) {
-      bucket = { start, records: [] };
+      bucket = { start, aggregate: newAggregate() };
       buckets.set(key, bucket);
     }
-    bucket.records.push(record);
+    return bucket;
+  };
+  for (const record of records) {
+    const value = record.get(groupField);
+    let bucket: DateBucket | null | undefined;
+    if (typeof value === 'string') {
+      bucket = bucketOfText.get(value);
+      if (bucket === undefined) {
+        bucket = bucketOf(value);
+        bucketOfText.set(value, bucket);
+      }
+    } else {
+      bucket = bucketOf(value);
+    }
+    bucket?.aggregate.add(record);
   }
   return buckets;
 }
@@ -319,10 +208,4 @@ function recentStarts(now: DateTime, kind: string, count: number): DateTime[] {
     start = previousBucket(start, kind);
   }
   return starts.reverse();
-}
-
-function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list === undefined) map.set(key, [value]);
-  else list.push(value);
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../src/date-time';
 import { type JsonValue, parseJson } from '../src/json';
 import {
-  matchesFilter,
   type QueryResult,
   RecordsResult,
   runQuery,
@@ -10,6 +9,7 @@ import {
   SeriesResult,
 } from '../src/query';
 import { AppRecord } from '../src/record';
+import { matchesFilter } from '../src/record-filter';
 import { Filter, Query } from '../src/spec';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../src/date-time';
 import { parseJson } from '../src/json';
+import { compareValues } from '../src/value-order';
 import {
   asDate,
   asNum,
   bucketStart,
-  compareValues,
   formatNumber,
   isoDate,
   previousBucket,
