@@ -1,16 +1,24 @@
 import type { AskQuestion, MemoryFact } from '@halvik/agent-core';
+import type { AppRecord, JsonValue, MiniAppSpec } from '@halvik/miniapp-spec';
 import { AppSettings } from '../domain/app-settings';
+import type { AppVersion } from '../domain/app-version';
 import { Attachment } from '../domain/attachment';
 import type { ChatMsg } from '../domain/chat-msg';
 import type { MessageRole } from '../domain/message-role';
+import type { MiniApp } from '../domain/mini-app';
+import type { OutboxRow } from '../domain/outbox-row';
 import type { ThreadItem } from '../domain/thread-item';
 import type { AttachmentFiles } from './attachment-files';
 import type { TableName } from './db/table-def';
+import { appRecordOf, appVersionOf, miniAppOf } from './store/app-readers';
+import type { AppStore } from './store/app-store';
 import type { AvatarState } from './store/avatar';
 import { LiveQuery } from './store/live-query';
+import { type NewRecord, recordInputOf } from './store/records';
 import { attachmentOfText, chatMsgOf, memoryFactOf, threadItemOf } from './store/row-readers';
 import type { SettingsChanges } from './store/settings';
 import type { StoreEngine } from './store/store-engine';
+import type { SyncCheckpoint } from './store/sync-state';
 
 /** A queued attachment upload. */
 export interface PendingUpload {
@@ -32,13 +40,20 @@ export interface MessageOptions {
  * transaction. Streams (`watch…`) deliver at once and again after every committed write to a
  * table they read.
  */
-export class LocalStore {
+export class LocalStore implements AppStore {
   readonly #engine: StoreEngine;
   readonly #files: AttachmentFiles;
+  /** The debug log: changes a pull could not apply. */
+  readonly #log: (line: string) => void;
 
-  constructor(engine: StoreEngine, files: AttachmentFiles) {
+  constructor(
+    engine: StoreEngine,
+    files: AttachmentFiles,
+    options: { readonly log?: (line: string) => void } = {},
+  ) {
     this.#engine = engine;
     this.#files = files;
+    this.#log = options.log ?? ((line) => console.debug(line));
   }
 
   // Settings, device-local values, ratings and cost.
@@ -198,6 +213,168 @@ export class LocalStore {
 
   avatarState(): Promise<AvatarState> {
     return this.#engine.execute('avatarState');
+  }
+
+  // Mini-apps, versions and generated texts.
+
+  /** Stores a new app (version 1) in the thread; rejects for a thread that does not exist. */
+  async createApp(threadId: string, spec: MiniAppSpec): Promise<MiniApp> {
+    return miniAppOf(await this.#engine.execute('createApp', threadId, spec.toJson()));
+  }
+
+  /** Stores the specification as the app's next version; rejects for an app that does not exist. */
+  async updateApp(appId: string, spec: MiniAppSpec): Promise<MiniApp> {
+    return miniAppOf(await this.#engine.execute('updateApp', appId, spec.toJson()));
+  }
+
+  /** Stores the text generated now for the app's AI text block with that key. */
+  async setAppText(appId: string, key: string, text: string): Promise<void> {
+    await this.#engine.execute('setAppText', appId, key, text);
+  }
+
+  async getApp(appId: string): Promise<MiniApp | undefined> {
+    const row = await this.#engine.execute('getApp', appId);
+    return row && miniAppOf(row);
+  }
+
+  /** Every app, in the database's own order. */
+  async allApps(): Promise<readonly MiniApp[]> {
+    return (await this.#engine.execute('allApps')).map(miniAppOf);
+  }
+
+  /** Every app, the one updated last first. */
+  watchAllApps(): LiveQuery<readonly MiniApp[]> {
+    return this.#watch(['mini_apps'], async () =>
+      (await this.#engine.execute('appsByUpdate')).map(miniAppOf),
+    );
+  }
+
+  /** The thread's apps, the oldest first. */
+  watchThreadApps(threadId: string): LiveQuery<readonly MiniApp[]> {
+    return this.#watch(['mini_apps'], async () =>
+      (await this.#engine.execute('threadApps', threadId)).map(miniAppOf),
+    );
+  }
+
+  watchApp(appId: string): LiveQuery<MiniApp | undefined> {
+    return this.#watch(['mini_apps'], () => this.getApp(appId));
+  }
+
+  /** Deletes the app with its versions and records. */
+  async deleteApp(appId: string): Promise<void> {
+    await this.#engine.execute('deleteApp', appId);
+  }
+
+  /** The saved versions, the highest first; a version whose specification does not read is left out. */
+  async appVersions(appId: string): Promise<readonly AppVersion[]> {
+    return (await this.#engine.execute('appVersions', appId)).flatMap((row) => {
+      try {
+        return [appVersionOf(row)];
+      } catch {
+        return [];
+      }
+    });
+  }
+
+  // Records.
+
+  /** Stores a new record with its data as given; rejects for an app that does not exist. */
+  async addRecord(
+    appId: string,
+    collection: string,
+    data: ReadonlyMap<string, JsonValue>,
+  ): Promise<AppRecord> {
+    return appRecordOf(await this.#engine.execute('addRecord', appId, collection, data));
+  }
+
+  /** Stores new records in one transaction, in the given order (seed records, imports). */
+  async addRecords(appId: string, records: readonly NewRecord[]): Promise<readonly AppRecord[]> {
+    return (await this.#engine.execute('addRecords', appId, records)).map(appRecordOf);
+  }
+
+  /** Stores the record whole, its id and times included (the undo of a deletion). */
+  async restoreRecord(appId: string, record: AppRecord): Promise<void> {
+    await this.#engine.execute('restoreRecord', appId, recordInputOf(record));
+  }
+
+  /** Sets the patch's fields over the record's data; undefined when the app has no such record. */
+  async updateRecord(
+    appId: string,
+    recordId: string,
+    patch: ReadonlyMap<string, JsonValue>,
+  ): Promise<AppRecord | undefined> {
+    const row = await this.#engine.execute('updateRecord', appId, recordId, patch);
+    return row && appRecordOf(row);
+  }
+
+  deleteRecord(appId: string, recordId: string): Promise<boolean> {
+    return this.#engine.execute('deleteRecord', appId, recordId);
+  }
+
+  /** Every record of the app, of all its collections. */
+  async records(appId: string): Promise<readonly AppRecord[]> {
+    return (await this.#engine.execute('records', appId)).map(appRecordOf);
+  }
+
+  watchRecords(appId: string): LiveQuery<readonly AppRecord[]> {
+    return this.#watch(['records'], () => this.records(appId));
+  }
+
+  // Sync: pulled changes, the outbox, the account the data belong to.
+
+  /**
+   * Applies pulled changes and stores the cursors in one transaction, then removes the files
+   * of deleted messages. A change that cannot be written is logged and skipped; rejects,
+   * storing nothing, for a malformed change.
+   */
+  async applyRemote(
+    changes: readonly JsonValue[],
+    cursors: ReadonlyMap<string, number>,
+    reset: boolean,
+  ): Promise<void> {
+    const applied = await this.#engine.execute('applyRemote', changes, cursors, reset);
+    for (const line of applied.notApplied) this.#log(line);
+    await this.#files.delete(applied.freed.map(Attachment.fromJson));
+  }
+
+  /** Deletes one entity the server reports gone, then its attachment files. */
+  async removeLocal(entity: string, id: string): Promise<void> {
+    const freed = await this.#engine.execute('removeLocal', entity, id);
+    await this.#files.delete(freed.map(Attachment.fromJson));
+  }
+
+  /** The oldest outbox rows, at most `limit`, in queue order. */
+  outbox(limit: number): Promise<readonly OutboxRow[]> {
+    return this.#engine.execute('outbox', limit);
+  }
+
+  async removeOutbox(seqs: readonly number[]): Promise<void> {
+    await this.#engine.execute('removeOutbox', seqs);
+  }
+
+  watchOutboxSize(): LiveQuery<number> {
+    return this.#watch(['outbox'], () => this.#engine.execute('outboxSize'));
+  }
+
+  /** Rejects when the stored cursors are not a JSON object of integers. */
+  syncState(): Promise<SyncCheckpoint> {
+    return this.#engine.execute('syncState');
+  }
+
+  /** Makes the local data the account's and queues all of it for upload. */
+  async startSyncFor(userId: string): Promise<void> {
+    await this.#engine.execute('startSyncFor', userId);
+  }
+
+  /** Forgets the outbox, the upload queue, the cursors and the account; the data stay. */
+  async forgetSync(): Promise<void> {
+    await this.#engine.execute('forgetSync');
+  }
+
+  /** Deletes all local data, settings included, then every attachment and avatar file. */
+  async wipe(): Promise<void> {
+    await this.#engine.execute('wipe');
+    await this.#files.deleteAll();
   }
 
   #watch<T>(tables: readonly TableName[], run: () => Promise<T>): LiveQuery<T> {

@@ -1,8 +1,12 @@
+import { appOperations } from './apps';
 import { avatarOperations } from './avatar';
 import { memoryOperations } from './memory';
 import { messageOperations } from './messages';
+import { recordOperations } from './records';
+import { remoteChangeOperations } from './remote-changes';
 import { settingsOperations } from './settings';
 import type { StoreTx } from './store-tx';
+import { syncStateOperations } from './sync-state';
 import { threadOperations } from './threads';
 import { uploadOperations } from './uploads';
 
@@ -17,6 +21,10 @@ export const storeOperations = {
   ...messageOperations,
   ...uploadOperations,
   ...avatarOperations,
+  ...appOperations,
+  ...recordOperations,
+  ...remoteChangeOperations,
+  ...syncStateOperations,
 } satisfies Record<string, (tx: StoreTx, ...args: never[]) => unknown>;
 
 export type StoreOperations = typeof storeOperations;

@@ -1,0 +1,54 @@
+import { AppRecord, type JsonValue, MiniAppSpec, parseJson } from '@halvik/miniapp-spec';
+import { AiText } from '../../domain/ai-text';
+import { AppVersion } from '../../domain/app-version';
+import { objectOf, RecordFormatError } from '../../domain/json-reading';
+import { MiniApp } from '../../domain/mini-app';
+import type { AppVersionRow, MiniAppRow, RecordRow } from '../db/rows';
+import { type Plain, plainTime } from './plain-rows';
+
+// The readers of the app, version and record rows that operations hand out, run on the
+// caller's side; the pull runs them too, so that it never stores a row these would refuse.
+
+/** The stored app; throws when its specification or texts column does not read. */
+export function miniAppOf(row: Plain<MiniAppRow>): MiniApp {
+  const stored = objectOf(jsonText(row.texts, 'mini_apps.texts'), 'mini_apps.texts');
+  const spec = specOf(row.spec, 'mini_apps.spec');
+  const texts = new Map<string, AiText>();
+  for (const [key, value] of stored) {
+    const text = AiText.fromJson(value);
+    if (text) texts.set(key, text);
+  }
+  return new MiniApp({ id: row.id, threadId: row.threadId, spec, version: row.version, texts });
+}
+
+/** The saved version; throws when its specification does not read. */
+export function appVersionOf(row: Plain<AppVersionRow>): AppVersion {
+  return new AppVersion(
+    row.version,
+    specOf(row.spec, 'app_versions.spec'),
+    plainTime(row.createdAt),
+  );
+}
+
+/** The stored record; throws when its data column is no JSON object. */
+export function appRecordOf(row: Plain<RecordRow>): AppRecord {
+  return new AppRecord(
+    row.id,
+    row.collection,
+    objectOf(jsonText(row.data, 'records.data'), 'records.data'),
+    plainTime(row.createdAt),
+    plainTime(row.updatedAt),
+  );
+}
+
+function specOf(text: string, what: string): MiniAppSpec {
+  return MiniAppSpec.fromJson(objectOf(jsonText(text, what), what));
+}
+
+function jsonText(text: string, what: string): JsonValue {
+  try {
+    return parseJson(text);
+  } catch {
+    throw new RecordFormatError(`${what} is not JSON`);
+  }
+}

@@ -1,0 +1,173 @@
+import {
+  type AppRecord,
+  type DateTime,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from '@halvik/miniapp-spec';
+import { objectOf } from '../../domain/json-reading';
+import { writeDbDateTime } from '../db/db-date-time';
+import { and, eq } from '../db/filter';
+import type { RecordRow } from '../db/rows';
+import { payloadTime } from './outbox';
+import { type Plain, plainRow, plainTime } from './plain-rows';
+import { StoreInputError } from './store-errors';
+import type { StoreTx } from './store-tx';
+
+/** A record as it crosses to an operation: its data as a JSON object, times as stored text. */
+export interface RecordInput {
+  readonly id: string;
+  readonly collection: string;
+  readonly data: JsonObject;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+/** A new record's collection and data. */
+export interface NewRecord {
+  readonly collection: string;
+  readonly data: JsonObject;
+}
+
+/** The form in which `restoreRecord` takes a record back. */
+export function recordInputOf(record: AppRecord): RecordInput {
+  return {
+    id: record.id,
+    collection: record.collection,
+    data: record.data,
+    createdAt: writeDbDateTime(record.createdAt),
+    updatedAt: writeDbDateTime(record.updatedAt),
+  };
+}
+
+/**
+ * Stores the record whole under its own id, overwriting every column of a row that has it, and
+ * queues it. Throws a StoreInputError for an app that does not exist.
+ */
+function restoreRecord(tx: StoreTx, appId: string, record: RecordInput): void {
+  requireApp(tx, appId);
+  writeRecord(tx, appId, {
+    id: record.id,
+    collection: record.collection,
+    data: objectOf(record.data, 'record data'),
+    createdAt: plainTime(record.createdAt),
+    updatedAt: plainTime(record.updatedAt),
+  });
+}
+
+/** Stores a new record, created and updated now, its data as given, and queues it. */
+function addRecord(
+  tx: StoreTx,
+  appId: string,
+  collection: string,
+  data: JsonObject,
+): Plain<RecordRow> {
+  const [added] = addRecords(tx, appId, [{ collection, data }]);
+  return added as Plain<RecordRow>;
+}
+
+/** Stores new records in the given order, each with its own outbox row. */
+function addRecords(tx: StoreTx, appId: string, entries: readonly NewRecord[]): Plain<RecordRow>[] {
+  requireApp(tx, appId);
+  const now = tx.now();
+  return entries.map(({ collection, data }) =>
+    plainRow(
+      writeRecord(tx, appId, {
+        id: tx.newId(),
+        collection,
+        data: objectOf(data, 'record data'),
+        createdAt: now,
+        updatedAt: now,
+      }),
+    ),
+  );
+}
+
+/**
+ * Sets the patch's members over the record's data (nothing is removed) and queues only the
+ * patch. Returns the updated record, or undefined, writing nothing, when the app has no such
+ * record.
+ */
+function updateRecord(
+  tx: StoreTx,
+  appId: string,
+  recordId: string,
+  patch: JsonObject,
+): Plain<RecordRow> | undefined {
+  const where = and<RecordRow>(eq('appId', appId), eq('id', recordId));
+  const stored = tx.db.records.singleOrNone({ where });
+  if (!stored) return undefined;
+  const changes = objectOf(patch, 'record patch');
+  const data = new Map(objectOf(parseJson(stored.data), 'records.data'));
+  for (const [field, value] of changes) data.set(field, value);
+  const updatedAt = tx.now();
+  const updated: RecordRow = { ...stored, data: stringifyJson(data), updatedAt };
+  tx.db.records.update({ data: updated.data, updatedAt }, where);
+  tx.appendOutbox(
+    'record',
+    recordId,
+    'patch',
+    new Map<string, JsonValue>([
+      ['data', changes],
+      ['updatedAt', payloadTime(updatedAt)],
+    ]),
+  );
+  return plainRow(updated);
+}
+
+/** Whether the app's record was deleted; only a deletion is queued. */
+function deleteRecord(tx: StoreTx, appId: string, recordId: string): boolean {
+  if (tx.db.records.delete(and(eq('appId', appId), eq('id', recordId))) === 0) return false;
+  tx.appendOutbox('record', recordId, 'delete');
+  return true;
+}
+
+/** Every record of the app, of all its collections, in the database's own order. */
+function records(tx: StoreTx, appId: string): Plain<RecordRow>[] {
+  return tx.db.records.select({ where: eq('appId', appId) }).map(plainRow);
+}
+
+/** The record upsert as both an edit and a sign-in queue it: the record's own times. */
+export function recordPayload(
+  record: Pick<RecordRow, 'appId' | 'collection' | 'createdAt' | 'updatedAt'>,
+  data: JsonObject,
+): JsonObject {
+  return new Map<string, JsonValue>([
+    ['appId', record.appId],
+    ['collection', record.collection],
+    ['data', data],
+    ['createdAt', payloadTime(record.createdAt)],
+    ['updatedAt', payloadTime(record.updatedAt)],
+  ]);
+}
+
+interface RecordValues {
+  readonly id: string;
+  readonly collection: string;
+  readonly data: JsonObject;
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+}
+
+function writeRecord(tx: StoreTx, appId: string, record: RecordValues): RecordRow {
+  const row: RecordRow = { ...record, appId, data: stringifyJson(record.data) };
+  tx.db.records.upsert(row);
+  tx.appendOutbox('record', row.id, 'upsert', recordPayload(row, record.data));
+  return row;
+}
+
+export function requireApp(tx: StoreTx, appId: string): void {
+  if (tx.db.miniApps.count(eq('id', appId)) === 0) {
+    throw new StoreInputError(`No app with id "${appId}"`);
+  }
+}
+
+export const recordOperations = {
+  addRecord,
+  addRecords,
+  restoreRecord,
+  updateRecord,
+  deleteRecord,
+  records,
+};

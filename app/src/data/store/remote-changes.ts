@@ -1,0 +1,374 @@
+import {
+  DateTime,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from '@halvik/miniapp-spec';
+import { Attachment } from '../../domain/attachment';
+import { listOf } from '../../domain/json-reading';
+import { eq, isIn } from '../db/filter';
+import type { AppVersionRow, MemoryRow, MessageRow, MiniAppRow, RecordRow } from '../db/rows';
+import type { TableHandle } from '../db/table-handle';
+import { appRecordOf, appVersionOf, miniAppOf } from './app-readers';
+import { getValue, putValue } from './key-values';
+import { threadAttachments } from './messages';
+import { plainRow } from './plain-rows';
+import { chatMsgOf, memoryFactOf } from './row-readers';
+import { StoreInputError } from './store-errors';
+import type { StoreTx } from './store-tx';
+import { cursorsOf, storeCursors } from './sync-state';
+
+/** What applying a pull leaves to its caller, once it has committed. */
+export interface AppliedPull {
+  /** Attachments of deleted messages, whose files go next. */
+  readonly freed: JsonObject[];
+  /** One debug-log line per change that could not be written and was skipped. */
+  readonly notApplied: string[];
+}
+
+const ranks = new Map([
+  ['thread', 0],
+  ['app', 1],
+  ['message', 2],
+  ['app_version', 3],
+  ['record', 4],
+  ['memory', 5],
+  ['profile', 6],
+]);
+const otherRank = 9;
+
+// The avatar settings a pulled profile may change.
+const avatarIdKey = 'avatarId';
+const avatarFileKey = 'local:avatar';
+const avatarUploadKey = 'local:avatarUpload';
+
+/**
+ * Applies pulled changes in one transaction: threads before their apps and messages, apps
+ * before their versions and records, each entity's changes in "seq" order. An entity with
+ * unsent local changes keeps the local copy. A change that cannot be written, or that the
+ * readers would refuse, is skipped and reported in `notApplied`. The cursors are stored when
+ * they are all integers; otherwise the old ones stay.
+ *
+ * With `reset` the local copies are dropped first, except every entity with unsent changes
+ * and what owns it (its app and thread), so that no local edit is lost.
+ *
+ * Throws, storing nothing, for a change whose "entity" or "id" is not text, whose "seq" is not
+ * a number, or that is no deletion and has no "data" object.
+ */
+function applyRemote(
+  tx: StoreTx,
+  changes: readonly JsonValue[],
+  cursors: JsonObject,
+  reset: boolean,
+): AppliedPull {
+  const pulled = changes.map(pulledChange);
+  pulled.sort((a, b) => a.rank - b.rank || a.seq - b.seq);
+  const pending = pendingKeys(tx);
+  if (reset) dropUnpending(tx);
+  const applied: AppliedPull = { freed: [], notApplied: [] };
+  for (const change of pulled) {
+    if (pending.has(`${change.entity}:${change.id}`)) continue;
+    if (
+      change.entity === 'app_version' &&
+      pending.has(`app:${String(change.data?.get('appId'))}`)
+    ) {
+      continue;
+    }
+    if (change.data === undefined) {
+      applied.freed.push(...removeRow(tx, change.entity, change.id));
+      continue;
+    }
+    const data = change.data;
+    try {
+      // A savepoint, so that a change failing halfway leaves nothing behind.
+      tx.db.transaction(() => upsertRow(tx, change.entity, change.id, data));
+    } catch (error) {
+      applied.notApplied.push(
+        `Синхронизация: не применено ${change.entity} ${change.id}: ${(error as Error).message}`,
+      );
+    }
+  }
+  const readable = integerCursors(cursors);
+  if (readable) storeCursors(tx, readable);
+  return applied;
+}
+
+/** Deletes one entity the server reports gone; returns the attachments whose files go next. */
+function removeLocal(tx: StoreTx, entity: string, id: string): JsonObject[] {
+  return removeRow(tx, entity, id);
+}
+
+interface PulledChange {
+  readonly entity: string;
+  readonly id: string;
+  readonly rank: number;
+  readonly seq: number;
+  /** Undefined for a deletion. */
+  readonly data: JsonObject | undefined;
+}
+
+function pulledChange(json: JsonValue): PulledChange {
+  if (!isJsonObject(json)) throw new StoreInputError('A pulled change must be an object');
+  const entity = json.get('entity');
+  const id = json.get('id');
+  const seq = json.get('seq') ?? 0;
+  const data = json.get('data');
+  if (typeof entity !== 'string' || typeof id !== 'string') {
+    throw new StoreInputError('A pulled change needs a text "entity" and "id"');
+  }
+  if (typeof seq !== 'number') {
+    throw new StoreInputError(`The pulled change ${entity} ${id} has a "seq" that is no number`);
+  }
+  const deleted = json.get('deleted') === true;
+  if (!deleted && !isJsonObject(data)) {
+    throw new StoreInputError(`The pulled change ${entity} ${id} has no "data" object`);
+  }
+  return {
+    entity,
+    id,
+    rank: ranks.get(entity) ?? otherRank,
+    seq,
+    data: deleted ? undefined : (data as JsonObject),
+  };
+}
+
+/** "entity:id" of every entity with a change not yet pushed. */
+function pendingKeys(tx: StoreTx): Set<string> {
+  const rows = tx.db.query('SELECT DISTINCT entity, entity_id FROM outbox');
+  return new Set(rows.map((row) => `${row.entity}:${row.entity_id}`));
+}
+
+/**
+ * Deletes every thread and memory fact before a full resend, keeping each entity with unsent
+ * changes and the app and thread that own it. Settings, outbox and uploads stay.
+ */
+function dropUnpending(tx: StoreTx): void {
+  const unpending = (table: string, entity: string) =>
+    `SELECT id FROM ${table} WHERE id NOT IN (SELECT entity_id FROM outbox WHERE entity = '${entity}')`;
+  deleteSelected(tx, tx.db.memoryFacts, unpending('memory_facts', 'memory'));
+  deleteSelected(tx, tx.db.records, unpending('records', 'record'));
+  // What is left now is pending, or owns what is.
+  deleteSelected(
+    tx,
+    tx.db.miniApps,
+    `${unpending('mini_apps', 'app')} AND id NOT IN (SELECT app_id FROM records)`,
+  );
+  deleteSelected(tx, tx.db.messages, unpending('messages', 'message'));
+  deleteSelected(
+    tx,
+    tx.db.threads,
+    `${unpending('threads', 'thread')} AND id NOT IN (SELECT thread_id FROM messages) AND id NOT IN (SELECT thread_id FROM mini_apps)`,
+  );
+}
+
+const deleteBatch = 500;
+
+/**
+ * Deletes the rows whose ids the query selects, through the table so that the deletion is
+ * announced, in batches small enough to bind in one statement each.
+ */
+function deleteSelected<Row extends { readonly id: string }, Insert>(
+  tx: StoreTx,
+  table: TableHandle<Row, Insert>,
+  idsSql: string,
+): void {
+  const ids = tx.db.query(idsSql).map((row) => String(row.id) as Row['id']);
+  for (let start = 0; start < ids.length; start += deleteBatch) {
+    table.delete(isIn<Row, 'id'>('id', ids.slice(start, start + deleteBatch)));
+  }
+}
+
+/** Deletes one pulled entity; returns the attachments of the messages that went with it. */
+function removeRow(tx: StoreTx, entity: string, id: string): JsonObject[] {
+  switch (entity) {
+    case 'thread': {
+      const freed = threadAttachments(tx, id);
+      tx.db.threads.delete(eq('id', id));
+      return freed;
+    }
+    case 'message': {
+      const freed = messageAttachments(tx, id);
+      tx.db.messages.delete(eq('id', id));
+      return freed;
+    }
+    case 'app':
+      tx.db.miniApps.delete(eq('id', id));
+      return [];
+    case 'record':
+      tx.db.records.delete(eq('id', id));
+      return [];
+    case 'memory':
+      tx.db.memoryFacts.delete(eq('id', id));
+      return [];
+    default:
+      return [];
+  }
+}
+
+/** The attachments of one stored message; none when its stored list does not read. */
+function messageAttachments(tx: StoreTx, messageId: string): JsonObject[] {
+  const [row] = tx.db.query('SELECT attachments FROM messages WHERE id = ?', [messageId]);
+  if (typeof row?.attachments !== 'string') return [];
+  try {
+    return listOf(parseJson(row.attachments), 'messages.attachments').map((item) =>
+      Attachment.fromJson(item).toJson(),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Writes one pulled entity: inserts its row or overwrites the stored row's columns in place,
+ * so that its children stay. Throws when a member is missing or of another kind, when the
+ * readers would refuse the row, or on a foreign key that points nowhere.
+ */
+function upsertRow(tx: StoreTx, entity: string, id: string, data: JsonObject): void {
+  const now = tx.now();
+  const time = (key: string) => pulledTime(data, key, now);
+  switch (entity) {
+    case 'thread': {
+      tx.db.threads.upsert({
+        id,
+        title: text(data, 'title'),
+        createdAt: time('createdAt'),
+        updatedAt: time('updatedAt'),
+      });
+      return;
+    }
+    case 'message': {
+      const row: MessageRow = {
+        id,
+        threadId: text(data, 'threadId'),
+        role: text(data, 'role'),
+        content: text(data, 'content'),
+        appIds: jsonOr(data, 'appIds', '[]'),
+        attachments: jsonOr(data, 'attachments', '[]'),
+        questions: jsonOr(data, 'questions', '[]'),
+        costRub: optionalNumber(data, 'costRub'),
+        createdAt: time('createdAt'),
+      };
+      chatMsgOf(plainRow(row));
+      tx.db.messages.upsert(row);
+      return;
+    }
+    case 'app': {
+      const row: MiniAppRow = {
+        id,
+        threadId: text(data, 'threadId'),
+        spec: json(data, 'spec'),
+        version: Math.trunc(number(data, 'version')),
+        texts: jsonOr(data, 'texts', '{}'),
+        createdAt: time('createdAt'),
+        updatedAt: time('updatedAt'),
+      };
+      miniAppOf(plainRow(row));
+      tx.db.miniApps.upsert(row);
+      return;
+    }
+    case 'app_version': {
+      const row: AppVersionRow = {
+        appId: text(data, 'appId'),
+        version: Math.trunc(number(data, 'version')),
+        spec: json(data, 'spec'),
+        createdAt: time('createdAt'),
+      };
+      appVersionOf(plainRow(row));
+      tx.db.appVersions.upsert(row);
+      return;
+    }
+    case 'record': {
+      const row: RecordRow = {
+        id,
+        appId: text(data, 'appId'),
+        collection: text(data, 'collection'),
+        data: json(data, 'data'),
+        createdAt: time('createdAt'),
+        updatedAt: time('updatedAt'),
+      };
+      appRecordOf(plainRow(row));
+      tx.db.records.upsert(row);
+      return;
+    }
+    case 'memory': {
+      const row: MemoryRow = { id, content: text(data, 'content'), createdAt: time('createdAt') };
+      memoryFactOf(plainRow(row));
+      tx.db.memoryFacts.upsert(row);
+      return;
+    }
+    case 'profile':
+      applyProfile(tx, data);
+      return;
+  }
+}
+
+/** Profile members of another kind, or absent, leave their settings as they are. */
+function applyProfile(tx: StoreTx, data: JsonObject): void {
+  const name = data.get('name');
+  if (typeof name === 'string') putValue(tx, 'userName', name);
+  for (const key of ['chatModel', 'builderModel']) {
+    const value = data.get(key);
+    if (typeof value === 'string') putValue(tx, key, value);
+  }
+  const webSearch = data.get('webSearch');
+  if (typeof webSearch === 'boolean') putValue(tx, 'webSearch', String(webSearch));
+  // While a picture picked here waits for its upload, the local avatar wins.
+  if (data.has('avatar') && getValue(tx, avatarUploadKey) === undefined) {
+    const avatar = data.get('avatar');
+    const avatarId = typeof avatar === 'string' ? avatar : undefined;
+    if (avatarId !== getValue(tx, avatarIdKey)) {
+      putValue(tx, avatarIdKey, avatarId);
+      if (avatarId === undefined) putValue(tx, avatarFileKey, undefined);
+    }
+  }
+}
+
+/** A pulled time: ISO-8601 text as local time; anything but text is now. */
+function pulledTime(data: JsonObject, key: string, now: DateTime): DateTime {
+  const value = data.get(key);
+  if (typeof value !== 'string') return now;
+  const time = DateTime.parse(value);
+  if (!time) throw new StoreInputError(`"${key}" is not a date-time`);
+  return time.toLocal();
+}
+
+function text(data: JsonObject, key: string): string {
+  const value = data.get(key);
+  if (typeof value !== 'string') throw new StoreInputError(`"${key}" must be text`);
+  return value;
+}
+
+function number(data: JsonObject, key: string): number {
+  const value = data.get(key);
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new StoreInputError(`"${key}" must be a number`);
+  }
+  return value;
+}
+
+function optionalNumber(data: JsonObject, key: string): number | null {
+  return data.get(key) == null ? null : number(data, key);
+}
+
+function json(data: JsonObject, key: string): string {
+  const value = data.get(key);
+  if (value === undefined) throw new StoreInputError(`"${key}" is missing`);
+  return stringifyJson(value);
+}
+
+function jsonOr(data: JsonObject, key: string, absent: string): string {
+  return data.get(key) == null ? absent : json(data, key);
+}
+
+/** The cursors when every one is an integer; undefined otherwise. */
+function integerCursors(cursors: JsonObject): Map<string, number> | undefined {
+  try {
+    return cursorsOf(cursors);
+  } catch {
+    return undefined;
+  }
+}
+
+export const remoteChangeOperations = { applyRemote, removeLocal };
