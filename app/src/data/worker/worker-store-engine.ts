@@ -44,7 +44,8 @@ export class WorkerStoreEngine implements StoreEngine {
     this.#port = port;
     port.addEventListener('message', ({ data }) => this.#receive(data));
     port.addEventListener('error', (event) => {
-      const detail = event instanceof ErrorEvent && event.message ? `: ${event.message}` : '';
+      const { message } = event as Partial<ErrorEvent>;
+      const detail = message ? `: ${message}` : '';
       this.#fail(new DatabaseWorkerError(`The database worker stopped${detail}`));
     });
   }

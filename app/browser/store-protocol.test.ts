@@ -1,0 +1,128 @@
+// The store's own suites once more, each operation crossing the Worker protocol: the engine
+// of the store fixture is the page-side engine, talking to the Worker-side server over a pair
+// of ports that clone every message as postMessage does. Then the protocol's own failures.
+import { describe, expect, it, vi } from 'vitest';
+import type { AppDb } from '../src/data/db/app-db';
+import { StoreExecutor } from '../src/data/store/store-engine';
+import { StoreInputError } from '../src/data/store/store-errors';
+import type { StoreDeps } from '../src/data/store/store-tx';
+import { serveOperations, type WorkerPort } from '../src/data/worker/operation-server';
+import type { OperationRequest } from '../src/data/worker/protocol';
+import {
+  type DatabasePort,
+  DatabaseWorkerError,
+  WorkerStoreEngine,
+} from '../src/data/worker/worker-store-engine';
+
+type Listener = (event: MessageEvent) => void;
+
+/** Two connected ports; a message is cloned when sent and delivered in a later microtask. */
+function portPair() {
+  const listeners = [new Set<Listener>(), new Set<Listener>()] as const;
+  const errorListeners = new Set<(event: Event) => void>();
+  const port = (own: Set<Listener>, other: Set<Listener>) => ({
+    addEventListener(type: string, listener: Listener) {
+      if (type === 'message') own.add(listener);
+      else errorListeners.add(listener as (event: Event) => void);
+    },
+    postMessage(message: unknown) {
+      const data = structuredClone(message);
+      queueMicrotask(() => {
+        for (const listener of other) listener({ data } as MessageEvent);
+      });
+    },
+  });
+  return {
+    page: port(listeners[0], listeners[1]) as DatabasePort,
+    worker: port(listeners[1], listeners[0]) as WorkerPort,
+    crash: () => {
+      for (const listener of errorListeners) listener(new Event('error'));
+    },
+  };
+}
+
+/** The page-side engine over the Worker-side server of the database, through a port pair. */
+function protocolEngine(db: AppDb, deps: StoreDeps = {}): WorkerStoreEngine {
+  const ports = portPair();
+  serveOperations(ports.worker, Promise.resolve(new StoreExecutor(db, deps)));
+  return new WorkerStoreEngine(ports.page);
+}
+
+vi.mock('../src/data/store/store-engine', async (original) => ({
+  ...(await original<object>()),
+  // Stands in for the in-process engine of the store fixture.
+  InProcessStoreEngine: class {
+    constructor(db: AppDb, deps?: StoreDeps) {
+      // biome-ignore lint/correctness/noConstructorReturn: the stand-in is the protocol engine
+      return protocolEngine(db, deps);
+    }
+  },
+}));
+
+const storeSuites = import.meta.glob(['../test/data/store/*.test.ts', '!**/*.tz.test.ts']);
+for (const load of Object.values(storeSuites)) await load();
+
+describe('the Worker protocol', () => {
+  const request = (id: number, name: string, ...args: unknown[]): OperationRequest => ({
+    id,
+    name,
+    args,
+  });
+
+  it('answers every request with the failure to open, in the order sent', async () => {
+    const ports = portPair();
+    const replies: unknown[] = [];
+    ports.page.addEventListener('message', ({ data }) => replies.push(data));
+    serveOperations(ports.worker, Promise.reject(new StoreInputError('The file is locked')));
+    for (const id of [1, 2, 3]) ports.page.postMessage(request(id, 'threadList'));
+    await vi.waitFor(() => expect(replies).toHaveLength(3));
+    expect(replies).toEqual(
+      [1, 2, 3].map((id) => ({
+        id,
+        error: { name: 'StoreInputError', message: 'The file is locked' },
+      })),
+    );
+  });
+
+  it('answers a result that cannot cross with its failure', async () => {
+    const ports = portPair();
+    const replies: unknown[] = [];
+    ports.page.addEventListener('message', ({ data }) => replies.push(data));
+    const executor = {
+      run: () => ({ result: () => 'a function', tables: [] }),
+    } as unknown as StoreExecutor;
+    serveOperations(ports.worker, Promise.resolve(executor));
+    ports.page.postMessage(request(7, 'threadList'));
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    expect(replies).toEqual([
+      { id: 7, error: expect.objectContaining({ name: 'DataCloneError' }) },
+    ]);
+  });
+
+  it('fails the waiting and every later operation once the Worker stops', async () => {
+    const ports = portPair();
+    serveOperations(ports.worker, new Promise<StoreExecutor>(() => {}));
+    const engine = new WorkerStoreEngine(ports.page);
+    const statuses: string[] = [];
+    engine.onStatus((status) => statuses.push(status));
+    const waiting = engine.execute('threadList');
+    ports.crash();
+    await expect(waiting).rejects.toThrow(DatabaseWorkerError);
+    await expect(engine.execute('threadList')).rejects.toThrow(DatabaseWorkerError);
+    expect(statuses).toEqual(['failed']);
+    expect(engine.status).toBe('failed');
+  });
+
+  it('follows the status the Worker reports', async () => {
+    const ports = portPair();
+    const engine = new WorkerStoreEngine(ports.page);
+    const statuses: string[] = [];
+    engine.onStatus((status) => statuses.push(status));
+    expect(engine.status).toBe('opening');
+    for (const status of ['in-another-tab', 'opening', 'open'])
+      ports.worker.postMessage({ status });
+    await vi.waitFor(() => expect(statuses).toHaveLength(3));
+    expect(statuses).toEqual(['in-another-tab', 'opening', 'open']);
+    expect(engine.status).toBe('open');
+  });
+});
