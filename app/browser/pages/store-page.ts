@@ -3,7 +3,7 @@
 // notice line what the start-up would show the user. With "?hold-pool" in the address, a
 // Worker first takes the database's files, as a tab that has not let go of them would.
 import { AttachmentFiles, attachmentsFolder } from '../../src/data/attachment-files';
-import { OpfsFileStore } from '../../src/data/files/opfs-file-store';
+import { folderHandles, OpfsFileStore } from '../../src/data/files/opfs-file-store';
 import { LocalStore } from '../../src/data/local-store';
 import { LiveQuery } from '../../src/data/store/live-query';
 import { databaseNotice } from '../../src/data/worker/database-status';
@@ -36,6 +36,24 @@ const show = () => {
 engine.onStatus(show);
 show();
 
-const halvik = { engine, store, fileStore, files, early, LiveQuery };
+/** The file store of attachments inside the given top folder of the private file system. */
+function fileStoreIn(folder: string): OpfsFileStore {
+  const root = async () =>
+    (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
+  return new OpfsFileStore(attachmentsFolder, root);
+}
+
+/** The names in a folder below the private file system's top, sorted; none when missing. */
+async function namesIn(...path: string[]): Promise<string[]> {
+  let folder = await navigator.storage.getDirectory();
+  try {
+    for (const name of path) folder = await folder.getDirectoryHandle(name);
+  } catch {
+    return [];
+  }
+  return (await folderHandles(folder)).map((handle) => handle.name).sort();
+}
+
+const halvik = { engine, store, fileStore, files, early, fileStoreIn, namesIn, LiveQuery };
 Object.assign(window, { halvik });
 export type StorePage = typeof halvik;
