@@ -1,0 +1,91 @@
+import { once } from 'node:events';
+import { mkdir } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { type StandInBackend, startStandInBackend } from '@halvik/stand-ins';
+import type { HostSettings } from './host-settings';
+import { gatewayPaths, localGateway } from './local-gateway';
+import { forward, sendError } from './proxy';
+import { staticFiles } from './static-files';
+
+/** The same-origin paths of the backend and of the AI gateway; build settings point at them. */
+export const backendPrefix = '/api';
+export const gatewayPrefix = '/gateway';
+
+export interface AppHost {
+  /** "http://127.0.0.1:<port>", without a trailing slash. */
+  readonly url: string;
+  /** The local backend when no backend is configured. */
+  readonly localBackend: StandInBackend | undefined;
+  close(): Promise<void>;
+}
+
+/** The rest of a path below `prefix`, or undefined when the path is not below it. */
+function below(prefix: string, pathname: string): string | undefined {
+  if (pathname === prefix) return '/';
+  return pathname.startsWith(`${prefix}/`) ? pathname.slice(prefix.length) : undefined;
+}
+
+/**
+ * Serves the built app in `distDir` on 127.0.0.1, with same-origin proxies to the backend and
+ * the AI gateway. Without a configured backend it runs the stand-in backend, kept in the data
+ * folder.
+ */
+export async function startAppHost(settings: HostSettings, distDir: string): Promise<AppHost> {
+  let localBackend: StandInBackend | undefined;
+  if (settings.backendUrl === undefined) {
+    await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+    localBackend = await startStandInBackend({ dataFile: join(settings.dataDir, 'backend.json') });
+  }
+  const backendUrl = settings.backendUrl ?? (localBackend as StandInBackend).url;
+  const gateway = localBackend && localGateway({ ...settings, backend: localBackend });
+  const files = staticFiles(distDir);
+
+  const serve = async (request: IncomingMessage, response: ServerResponse) => {
+    const url = new URL(request.url ?? '/', 'http://host.invalid');
+    const backendPath = below(backendPrefix, url.pathname);
+    if (backendPath !== undefined) {
+      if (gateway && gatewayPaths.has(backendPath)) {
+        await gateway(request, response, backendPath, url.search);
+      } else {
+        await forward(request, response, { target: `${backendUrl}${backendPath}${url.search}` });
+      }
+      return;
+    }
+    const gatewayPath = below(gatewayPrefix, url.pathname);
+    if (gatewayPath !== undefined) {
+      await forward(request, response, {
+        target: `${settings.gatewayUrl}${gatewayPath}${url.search}`,
+      });
+      return;
+    }
+    await files(request, response, url);
+  };
+
+  const server = createServer((request, response) => {
+    serve(request, response).catch(() => {
+      if (response.headersSent) response.destroy();
+      else sendError(response, 500, 'Внутренняя ошибка сервера.');
+    });
+  });
+  server.listen(settings.port, '127.0.0.1');
+  try {
+    await once(server, 'listening');
+  } catch (error) {
+    await localBackend?.close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    localBackend,
+    async close() {
+      const closed = once(server, 'close');
+      server.close();
+      server.closeAllConnections();
+      await closed;
+      await localBackend?.close();
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import { resolve } from 'node:path';
+
+/** The app host's settings, from its environment. The gateway key is only ever held here. */
+export interface HostSettings {
+  readonly port: number;
+  /** The real backend; without one the host runs the stand-in backend locally. */
+  readonly backendUrl: string | undefined;
+  /** The AI gateway's origin that "/gateway" stands for. */
+  readonly gatewayUrl: string;
+  /** Lets the local backend's gateway paths reach the AI gateway on behalf of its accounts. */
+  readonly gatewayKey: string | undefined;
+  /** Where the local backend keeps its state. */
+  readonly dataDir: string;
+}
+
+export const defaultGatewayUrl = 'https://api.aitunnel.ru';
+const defaultPort = 8080;
+
+function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+/** An http(s) URL without a trailing slash, or an error naming the variable. */
+function upstreamUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = setting(env, name);
+  if (value === undefined) return undefined;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new Error(`${name} must be an http or https URL`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** Reads the host's settings; throws with the variable's name on a malformed value. */
+export function readHostSettings(env: NodeJS.ProcessEnv, repoRoot: string): HostSettings {
+  const portText = setting(env, 'PORT');
+  const port = portText === undefined ? defaultPort : Number(portText);
+  if (!/^\d+$/.test(portText ?? '0') || port > 65535) {
+    throw new Error('PORT must be a port number');
+  }
+  return {
+    port,
+    backendUrl: upstreamUrl(env, 'HALVIK_BACKEND_URL'),
+    gatewayUrl: upstreamUrl(env, 'HALVIK_GATEWAY_URL') ?? defaultGatewayUrl,
+    gatewayKey: setting(env, 'HALVIK_GATEWAY_KEY'),
+    dataDir: resolve(repoRoot, setting(env, 'HALVIK_DATA_DIR') ?? '.data'),
+  };
+}

@@ -1,0 +1,81 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { securityHeaders } from './security-headers';
+
+const contentTypes = new Map([
+  ['.html', 'text/html; charset=utf-8'],
+  ['.js', 'text/javascript; charset=utf-8'],
+  ['.mjs', 'text/javascript; charset=utf-8'],
+  ['.css', 'text/css; charset=utf-8'],
+  ['.json', 'application/json'],
+  ['.webmanifest', 'application/manifest+json'],
+  ['.wasm', 'application/wasm'],
+  ['.svg', 'image/svg+xml'],
+  ['.png', 'image/png'],
+  ['.ico', 'image/x-icon'],
+  ['.woff2', 'font/woff2'],
+  ['.woff', 'font/woff'],
+  ['.txt', 'text/plain; charset=utf-8'],
+]);
+
+/** The file under `root` a request path names, or undefined for anything outside or hidden. */
+function fileOf(root: string, pathname: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  const segments = decoded.split('/').filter((segment) => segment !== '');
+  const unsafe = (segment: string) =>
+    segment.startsWith('.') || segment.includes('\\') || segment.includes('\0');
+  if (segments.some(unsafe)) return undefined;
+  const file = join(root, ...segments);
+  return file.startsWith(root + sep) || file === root ? file : undefined;
+}
+
+async function isFile(file: string): Promise<boolean> {
+  return (await stat(file).catch(() => undefined))?.isFile() ?? false;
+}
+
+/** Hashed build assets never change; the page and the workers are checked on every load. */
+function cacheControl(pathname: string): string {
+  return pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Serves the built app from `root`: its files, and the page itself for any other path without
+ * an extension, so that every route opens on a reload.
+ */
+export function staticFiles(root: string) {
+  return async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { ...securityHeaders, Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let file = fileOf(root, url.pathname);
+    if (file && !(await isFile(file))) file = undefined;
+    if (!file && extname(url.pathname) === '') file = join(root, 'index.html');
+    const type = file && contentTypes.get(extname(file));
+    if (!file || !type) {
+      response.writeHead(404, { ...securityHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Не найдено');
+      return;
+    }
+    const { size } = await stat(file);
+    response.writeHead(200, {
+      ...securityHeaders,
+      'Content-Type': type,
+      'Content-Length': size,
+      'Cache-Control': cacheControl(url.pathname),
+    });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    await pipeline(createReadStream(file), response);
+  };
+}
