@@ -22,7 +22,7 @@ const untilStatus = (tab: Page, status: string) =>
     status,
   );
 
-/** The thread titles, the messages of the first thread and its attachment's bytes, as stored. */
+/** The threads, the first thread's messages, attachment bytes and apps with their records. */
 const storedConversation = (tab: Page) =>
   tab.evaluate(async () => {
     const { store, files } = window.halvik;
@@ -31,6 +31,8 @@ const storedConversation = (tab: Page) =>
     if (!thread) return { titles: threads.map((item) => item.title) };
     const messages = await store.watchMessages(thread.id).first();
     const attachment = messages[0]?.attachments[0];
+    const apps = await store.watchThreadApps(thread.id).first();
+    const records = await Promise.all(apps.map((app) => store.watchRecords(app.id).first()));
     return {
       titles: threads.map((item) => item.title),
       messages: messages.map((message) => [
@@ -39,6 +41,10 @@ const storedConversation = (tab: Page) =>
         message.attachments.map((a) => a.name),
       ]),
       bytes: attachment ? [...(await files.file(attachment).read())] : undefined,
+      apps: apps.map((app, index) => [
+        app.spec.title,
+        (records[index] ?? []).map((record) => record.data.get('ml')).sort(),
+      ]),
       theme: await store.localValue('theme'),
     };
   });
@@ -47,6 +53,7 @@ const conversation = {
   titles: ['Поездка'],
   messages: [['user', 'Вот билеты', ['Билеты.PDF']]],
   bytes: [37, 80, 68, 70],
+  apps: [['Трекер воды', [250, 300]]],
   theme: 'dark',
 };
 
@@ -93,16 +100,16 @@ describe('the store through the database Worker', () => {
           () => 'resolved',
           (error: Error) => [error.constructor.name, error.name, error.message],
         );
-      const threadsBefore = (await engine.execute('threadList')).length;
+      const outboxBefore = await engine.execute('outboxSize');
       const results = [
         await failureOf(engine.execute('addMessage', 'no-such-thread', 'user', 'Привет')),
         await failureOf(engine.execute('createThread', '  ')),
         // biome-ignore lint/suspicious/noExplicitAny: a name outside the registry
         await failureOf((engine.execute as any)('__proto__')),
       ];
-      const threadsAfter = (await engine.execute('threadList')).length;
+      const outboxAfter = await engine.execute('outboxSize');
       stop();
-      return { results, announced, threadsBefore, threadsAfter };
+      return { results, announced, outboxBefore, outboxAfter };
     });
     expect(failures.results).toEqual([
       ['StoreInputError', 'StoreInputError', 'No thread with id "no-such-thread"'],
@@ -110,7 +117,7 @@ describe('the store through the database Worker', () => {
       ['UnknownOperationError', 'UnknownOperationError', 'No store operation "__proto__"'],
     ]);
     expect(failures.announced).toBe(0);
-    expect(failures.threadsAfter).toBe(failures.threadsBefore);
+    expect(failures.outboxAfter).toBe(failures.outboxBefore);
   });
 
   it('rejects arguments that cannot cross to the Worker without sending anything', async () => {
@@ -147,7 +154,7 @@ describe('the store through the database Worker', () => {
     expect(seen[1]).toEqual(['Наблюдаемая', ...(seen[0] ?? [])]);
   });
 
-  it('keeps a thread, a message with its attachment and the settings across a reload', async () => {
+  it('keeps a thread, a message with its attachment, a mini-app with records and the settings across a reload', async () => {
     await page.evaluate(async () => {
       const { store, files } = window.halvik;
       for (const thread of await store.watchThreads().first()) await store.deleteThread(thread.id);
@@ -158,6 +165,11 @@ describe('the store through the database Worker', () => {
         'Билеты.PDF',
       );
       await store.addMessage(threadId, 'user', 'Вот билеты', { attachments: [attachment] });
+      const app = await store.createApp(threadId, window.halvik.sampleSpec('water'));
+      await store.addRecords(app.id, [
+        { collection: 'entries', data: new Map([['ml', 250]]) },
+        { collection: 'entries', data: new Map([['ml', 300]]) },
+      ]);
       await store.setLocalValue('theme', 'dark');
     });
     expect(await storedConversation(page)).toEqual(conversation);

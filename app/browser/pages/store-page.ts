@@ -2,6 +2,7 @@
 // them to the tests as `window.halvik`. The status line shows the Worker's status and the
 // notice line what the start-up would show the user. With "?hold-pool" in the address, a
 // Worker first takes the database's files, as a tab that has not let go of them would.
+import { MiniAppSpec, sampleSpecs } from '@halvik/miniapp-spec';
 import { AttachmentFiles, attachmentsFolder } from '../../src/data/attachment-files';
 import { folderHandles, OpfsFileStore } from '../../src/data/files/opfs-file-store';
 import { LocalStore } from '../../src/data/local-store';
@@ -54,6 +55,19 @@ async function namesIn(...path: string[]): Promise<string[]> {
   return (await folderHandles(folder)).map((handle) => handle.name).sort();
 }
 
-const halvik = { engine, store, fileStore, files, early, fileStoreIn, namesIn, LiveQuery };
+/** A sample specification by its key. */
+const sampleSpec = (key: string) => MiniAppSpec.fromJson(sampleSpecs.get(key) ?? null);
+
+const halvik = {
+  engine,
+  sampleSpec,
+  store,
+  fileStore,
+  files,
+  early,
+  fileStoreIn,
+  namesIn,
+  LiveQuery,
+};
 Object.assign(window, { halvik });
 export type StorePage = typeof halvik;
