@@ -91,9 +91,23 @@ export class AttachmentFiles {
     checked(avatarId, avatarIdOnly);
     checked(extension, extensionOnly);
     const name = `avatar-${avatarId}${extension}`;
+    await this.#replace(name, bytes);
+    return name;
+  }
+
+  /**
+   * Writes a downloaded attachment the same way, so that its file is whole or missing (a
+   * ".part" file may remain). Throws an InvalidFileNameError for a name not ours.
+   */
+  async saveDownloaded(attachment: Attachment, bytes: Uint8Array): Promise<StoredFile> {
+    const name = checked(attachment.file, attachmentName);
+    await this.#replace(name, bytes);
+    return this.#store.file(name);
+  }
+
+  async #replace(name: string, bytes: Uint8Array): Promise<void> {
     await this.#store.file(`${name}${partSuffix}`).write(bytes);
     await this.#store.rename(`${name}${partSuffix}`, name);
-    return name;
   }
 
   /** Deletes every avatar file but `keep` (all of them without it), leftover ".part" files too. */

@@ -1,8 +1,10 @@
 export type { Account, IssuedSession, SentCode } from './backend/account-store';
 export type { BackendState, PushRegistration, StoredReport } from './backend/backend-state';
+export type { FileKind, FileVault, VaultFile } from './backend/file-vault';
 export type { JournalEntry, RequestJournal } from './backend/request-journal';
 export type { BackendRoute, RouteReply, RouteRequest } from './backend/route';
 export type { ScriptedReply } from './backend/scripted-reply';
+export type { AccountLog, LoggedChange, PullPage, PushResult, SyncLogs } from './backend/sync-log';
 export {
   type StandInBackend,
   type StandInBackendOptions,

@@ -175,6 +175,8 @@ export function authRoutes(state: BackendState): BackendRoute[] {
           throw new ReplyError(403, texts.wrongPassword);
         }
         state.pushTokens.delete(account.id);
+        state.sync.drop(account.id);
+        state.files.drop(account.id);
         return ok();
       },
     },

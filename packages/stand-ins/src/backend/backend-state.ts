@@ -1,4 +1,6 @@
 import { AccountStore } from './account-store';
+import { FileVault } from './file-vault';
+import { SyncLogs } from './sync-log';
 
 /** A complaint about an assistant message, as the client sent it. */
 export interface StoredReport {
@@ -19,6 +21,14 @@ export interface BackendState {
   readonly pushTokens: Map<string, PushRegistration>;
   /** The remote configuration document served at "/v1/app/config". */
   appConfig: unknown;
+  /** Each account's synced data. */
+  readonly sync: SyncLogs;
+  /** Attachment files and avatar pictures with their pre-signed URLs. */
+  readonly files: FileVault;
+  /** How many changes one pull reply carries at most. */
+  syncPageSize: number;
+  /** Larger files are refused with 413. */
+  maxFileBytes: number;
 }
 
 export interface BackendStateOptions {
@@ -27,9 +37,16 @@ export interface BackendStateOptions {
   /** Lifetime of access tokens (default 3600). */
   readonly accessTokenSeconds?: number;
   readonly appConfig?: unknown;
+  /** Changes per pull reply (default 500). */
+  readonly syncPageSize?: number;
+  /** Largest accepted file (default 20 MiB). */
+  readonly maxFileBytes?: number;
+  /** Lifetime of pre-signed URLs (default 900). */
+  readonly fileUrlSeconds?: number;
 }
 
 export function createBackendState(options: BackendStateOptions = {}): BackendState {
+  const now = options.now ?? Date.now;
   return {
     accounts: new AccountStore({
       now: options.now ?? Date.now,
@@ -38,5 +55,9 @@ export function createBackendState(options: BackendStateOptions = {}): BackendSt
     reports: [],
     pushTokens: new Map(),
     appConfig: options.appConfig ?? {},
+    sync: new SyncLogs(now),
+    files: new FileVault({ now, urlSeconds: options.fileUrlSeconds ?? 900 }),
+    syncPageSize: options.syncPageSize ?? 500,
+    maxFileBytes: options.maxFileBytes ?? 20 * 1024 * 1024,
   };
 }

@@ -19,6 +19,9 @@ export interface RouteRequest {
 export interface RouteReply {
   readonly status: number;
   readonly body?: unknown;
+  /** Raw bytes sent instead of a JSON body (file downloads), with their content type. */
+  readonly bytes?: Uint8Array;
+  readonly contentType?: string;
 }
 
 /** One endpoint; `path` may hold ":name" segments, e.g. "/v1/attachments/:id/complete". */

@@ -5,9 +5,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { authRoutes } from './auth-routes';
 import { type BackendState, type BackendStateOptions, createBackendState } from './backend-state';
 import { loadBackendState, saveBackendState } from './persisted-state';
+import { fileRoutes } from './file-routes';
 import { RequestJournal } from './request-journal';
 import { type BackendRoute, matchRoute, ReplyError, type RouteReply } from './route';
 import { ScriptBook, type ScriptedReply } from './scripted-reply';
+import { syncRoutes } from './sync-routes';
 
 export interface StandInBackendOptions extends BackendStateOptions {
   /**
@@ -63,6 +65,9 @@ function encodeReply(script: ScriptedReply | undefined, reply: RouteReply) {
   if (script?.rawBody !== undefined) {
     return { bytes: Buffer.from(script.rawBody), type: 'text/plain; charset=utf-8' };
   }
+  if (reply.bytes !== undefined) {
+    return { bytes: Buffer.from(reply.bytes), type: reply.contentType ?? 'application/octet-stream' };
+  }
   if (reply.body === undefined) return { bytes: Buffer.alloc(0), type: undefined };
   return { bytes: Buffer.from(JSON.stringify(reply.body)), type: 'application/json' };
 }
@@ -83,7 +88,7 @@ export async function startStandInBackend(
     saved = saved.catch(() => undefined).then(() => saveBackendState(state, file));
     return saved;
   };
-  const routes: BackendRoute[] = [...authRoutes(state)];
+  const routes: BackendRoute[] = [...authRoutes(state), ...syncRoutes(state), ...fileRoutes(state)];
   const journal = new RequestJournal();
   const scripts = new ScriptBook();
 
