@@ -46,6 +46,27 @@ async function readStamp(distDir: string): Promise<BuildStamp | undefined> {
 }
 
 /**
+ * A production build of the app into `outDir`. React and Vite read `NODE_ENV`, which a test
+ * runner sets to "test", so it is "production" while the build runs.
+ */
+export async function buildApp(appRoot: string, outDir: string): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: appRoot,
+      configFile: join(appRoot, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+/**
  * Builds the app into `app/dist` unless the build there was made from the same sources and
  * build settings. Returns the build folder.
  */
@@ -71,7 +92,7 @@ export async function ensureBuild(
     return distDir;
   }
   log('Собираю приложение…');
-  await build({ root: appRoot, configFile: join(appRoot, 'vite.config.ts'), logLevel: 'warn' });
+  await buildApp(appRoot, distDir);
   await writeFile(stampFile(distDir), JSON.stringify(current));
   return distDir;
 }

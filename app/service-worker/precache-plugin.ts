@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 export const serviceWorkerFile = 'app-sw.js';
@@ -32,7 +32,7 @@ export function precacheServiceWorker(): Plugin {
       config = resolved;
     },
     async closeBundle() {
-      const outDir = join(config.root, config.build.outDir);
+      const outDir = resolve(config.root, config.build.outDir);
       const paths = (await filesBelow(outDir))
         .map((path) => relative(outDir, path).split(sep).join('/'))
         // Browsers with service workers all read WOFF2, so the older WOFF fonts stay out.

@@ -1,0 +1,102 @@
+// The built app as `npm start` serves it: a fresh build behind the app host, in Chromium.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../host/app-build';
+import { type AppHost, startAppHost } from '../host/app-host';
+import { firstRouteBudgetBytes, firstRouteScripts } from '../host/first-route-size';
+import { readHostSettings } from '../host/host-settings';
+import { type BrowserSession, launchContext } from './harness';
+
+const appRoot = fileURLToPath(new URL('..', import.meta.url));
+
+let folder: string;
+let distDir: string;
+let host: AppHost;
+let browser: BrowserSession;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'halvik-host-app-'));
+  distDir = join(folder, 'dist');
+  await buildApp(appRoot, distDir);
+  host = await startAppHost(
+    readHostSettings({ PORT: '0', HALVIK_DATA_DIR: 'data' }, folder),
+    distDir,
+  );
+  browser = await launchContext();
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function open(path: string): Promise<Page> {
+  const page = await browser.context.newPage();
+  // A policy violation or a failing script shows up here, not only in a screen that stays empty.
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(host.url + path);
+  return page;
+}
+
+const screenName = (page: Page) =>
+  page.locator('[data-location]:not([hidden]) [data-screen]').first().getAttribute('data-screen');
+
+describe('the app behind npm start', () => {
+  it('lands a first visit on the welcome screen, with nothing refused by the page', async () => {
+    const page = await open('/');
+    await page.waitForSelector('[data-screen="WelcomeScreen"]');
+    expect(new URL(page.url()).pathname).toBe('/welcome');
+    expect(pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it('opens offline after one visit', async () => {
+    const page = await open('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Once the worker controls the page, everything it needs is kept.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await browser.context.setOffline(true);
+    try {
+      await page.reload();
+      await page.waitForSelector('[data-screen="WelcomeScreen"]');
+      await page.goto(`${host.url}/settings`);
+      await page.waitForSelector('[data-screen]');
+    } finally {
+      await browser.context.setOffline(false);
+    }
+    await page.close();
+  });
+
+  it('paints the first frame dark when the dark mode is stored', async () => {
+    const page = await open('/');
+    await page.evaluate(() => localStorage.setItem('local:theme', 'dark'));
+    // Without the app's scripts the page shows what it shows before they run.
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await page.reload();
+    const first = await page.evaluate(() => ({
+      background: getComputedStyle(document.body).backgroundColor,
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+    }));
+    expect(first).toEqual({ background: 'rgb(11, 11, 13)', scheme: 'dark' });
+    await page.unroute('**/assets/*.js');
+    await page.evaluate(() => localStorage.removeItem('local:theme'));
+    await page.close();
+  });
+
+  it('keeps the first route within its script budget', async () => {
+    const { files, gzipBytes } = await firstRouteScripts(distDir);
+    expect(files.length).toBeGreaterThan(0);
+    expect(gzipBytes).toBeLessThanOrEqual(firstRouteBudgetBytes);
+  });
+});
