@@ -4,12 +4,12 @@ export type { FileKind, FileVault, VaultFile } from './backend/file-vault';
 export type { JournalEntry, RequestJournal } from './backend/request-journal';
 export type { BackendRoute, RouteReply, RouteRequest } from './backend/route';
 export type { ScriptedReply } from './backend/scripted-reply';
-export type { AccountLog, LoggedChange, PullPage, PushResult, SyncLogs } from './backend/sync-log';
 export {
   type StandInBackend,
   type StandInBackendOptions,
   startStandInBackend,
 } from './backend/stand-in-backend';
+export type { AccountLog, LoggedChange, PullPage, PushResult, SyncLogs } from './backend/sync-log';
 export { ControlledStream } from './gateway/controlled-stream';
 export {
   type CompletionScript,

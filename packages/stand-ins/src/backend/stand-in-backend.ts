@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { authRoutes } from './auth-routes';
 import { type BackendState, type BackendStateOptions, createBackendState } from './backend-state';
-import { loadBackendState, saveBackendState } from './persisted-state';
 import { fileRoutes } from './file-routes';
+import { loadBackendState, saveBackendState } from './persisted-state';
 import { RequestJournal } from './request-journal';
 import { type BackendRoute, matchRoute, ReplyError, type RouteReply } from './route';
 import { ScriptBook, type ScriptedReply } from './scripted-reply';
@@ -66,7 +66,10 @@ function encodeReply(script: ScriptedReply | undefined, reply: RouteReply) {
     return { bytes: Buffer.from(script.rawBody), type: 'text/plain; charset=utf-8' };
   }
   if (reply.bytes !== undefined) {
-    return { bytes: Buffer.from(reply.bytes), type: reply.contentType ?? 'application/octet-stream' };
+    return {
+      bytes: Buffer.from(reply.bytes),
+      type: reply.contentType ?? 'application/octet-stream',
+    };
   }
   if (reply.body === undefined) return { bytes: Buffer.alloc(0), type: undefined };
   return { bytes: Buffer.from(JSON.stringify(reply.body)), type: 'application/json' };
