@@ -1,0 +1,23 @@
+// The benchmark's baseline: the store's operations run directly inside a Worker on the same
+// database, without crossing to the page.
+import { AppDb } from '../../src/data/db/app-db';
+import { StoreExecutor } from '../../src/data/store/store-engine';
+import { openOpfsDatabase } from '../../src/data/worker/opfs-database';
+import { claimDatabaseLock } from '../../src/data/worker/tab-lock';
+import { benchApp, bulkRecords, samples } from './store-bench-work';
+
+await claimDatabaseLock(navigator.locks, () => {});
+const connection = await openOpfsDatabase();
+const executor = new StoreExecutor(new AppDb(() => connection));
+const run = (name: string, ...args: unknown[]) => executor.run(name, args).result;
+
+addEventListener('message', async ({ data: { count } }: MessageEvent<{ count: number }>) => {
+  const { threadId, appId } = await benchApp(run);
+  const observed = await samples(count, () => {
+    run('addMessage', threadId, 'user', 'Сообщение');
+    run('messages', threadId);
+  });
+  const bulk = await samples(Math.ceil(count / 5), () => run('addRecords', appId, bulkRecords()));
+  postMessage({ observed, bulk });
+});
+postMessage('ready');

@@ -1,0 +1,59 @@
+// The store in headless Chromium on a persistent profile: a write made on the page until the
+// observed query's new value arrives there, and 1,000 record inserts in one operation, each
+// through the database Worker against the same work run directly inside a Worker.
+import { startHarness } from '../app/browser/harness';
+
+const count = 200;
+
+interface Timings {
+  readonly observed: number[];
+  readonly bulk: number[];
+}
+
+declare global {
+  interface Window {
+    storeBench: {
+      throughWorker(count: number): Promise<Timings>;
+      insideWorker(count: number): Promise<Timings>;
+    };
+  }
+}
+
+const median = (times: readonly number[]) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+const formatMs = (ms: number) => (ms >= 10 ? `${ms.toFixed(1)} ms` : `${ms.toFixed(3)} ms`);
+
+const app = await startHarness();
+try {
+  const measure = async (side: 'throughWorker' | 'insideWorker') => {
+    const page = await app.open('/browser/pages/store-bench.html');
+    const timings = await page.evaluate(([side, count]) => window.storeBench[side](count), [
+      side,
+      count,
+    ] as const);
+    // Closing the tab lets the other side take the database.
+    await page.close();
+    return timings;
+  };
+  const subject = await measure('throughWorker');
+  const baseline = await measure('insideWorker');
+  console.log('\nStore in the browser (opfs-sahpool, WAL, synchronous FULL)');
+  for (const [name, key] of [
+    ['write until the observed value arrives', 'observed'],
+    [`${1000} record inserts in one operation`, 'bulk'],
+  ] as const) {
+    const through = median(subject[key]);
+    const inside = median(baseline[key]);
+    console.log(
+      `  ${name}: through the Worker ${formatMs(through)} median, ` +
+        `inside the Worker ${formatMs(inside)} median, ratio ${(through / inside).toFixed(2)}`,
+    );
+  }
+} finally {
+  await app.close();
+}
