@@ -114,6 +114,16 @@ export class SyncEngine {
     return run;
   }
 
+  /** Completes once no sign-in is being handled and no run is in flight. Never rejects. */
+  async idle(): Promise<void> {
+    for (;;) {
+      const signIns = this.#signIns;
+      await signIns;
+      await this.#running;
+      if (signIns === this.#signIns && !this.#running) return;
+    }
+  }
+
   /**
    * Signs out after a last sync and wipes the local data. Without `force`, false when changes
    * or attachments would be lost unsent; then nothing was done.
