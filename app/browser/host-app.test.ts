@@ -46,9 +46,6 @@ async function open(path: string): Promise<Page> {
   return page;
 }
 
-const screenName = (page: Page) =>
-  page.locator('[data-location]:not([hidden]) [data-screen]').first().getAttribute('data-screen');
-
 describe('the app behind npm start', () => {
   it('lands a first visit on the welcome screen, with nothing refused by the page', async () => {
     const page = await open('/');
