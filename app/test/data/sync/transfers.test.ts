@@ -1,5 +1,6 @@
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { type JsonObject, toJsonValue } from '@halvik/miniapp-spec';
 import type { StandInBackend } from '@halvik/stand-ins';
 import { describe, expect, it } from 'vitest';
 import { avatarMime } from '../../../src/data/sync/sync-avatar';
@@ -246,13 +247,13 @@ describe('the avatar', () => {
     const backend = await startBackend();
     const device = await signedInDevice(backend);
     await device.api.push([
-      new Map<string, never>([
-        ['changeId', 'c1' as never],
-        ['entity', 'profile' as never],
-        ['id', 'me' as never],
-        ['op', 'patch' as never],
-        ['data', new Map([['avatar', '../../etc']]) as never],
-      ]),
+      toJsonValue({
+        changeId: 'c1',
+        entity: 'profile',
+        id: 'me',
+        op: 'patch',
+        data: { avatar: '../../etc' },
+      }) as JsonObject,
     ]);
     await device.engine.sync();
     expect((await device.store.avatarState()).id).toBe('../../etc');
