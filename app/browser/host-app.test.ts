@@ -91,6 +91,21 @@ describe('the app behind npm start', () => {
     await page.close();
   });
 
+  it('shows a page with a retry when the database cannot be opened, never an empty one', async () => {
+    const other = await launchContext({ persistent: false });
+    try {
+      const page = await other.context.newPage();
+      await page.route('**/*.wasm', (route) => route.abort());
+      await page.goto(`${host.url}/`);
+      await page.getByRole('alert').getByText('Не удалось открыть данные').waitFor();
+      await page.unroute('**/*.wasm');
+      await page.getByRole('button', { name: 'Повторить' }).click();
+      await page.waitForSelector('[data-screen="WelcomeScreen"]');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('keeps the first route within its script budget', async () => {
     const { files, gzipBytes } = await firstRouteScripts(distDir);
     expect(files.length).toBeGreaterThan(0);

@@ -1,21 +1,40 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { registerAppServiceWorker } from './core/app-service-worker';
+import { type ReactNode, StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { appServiceWorkerUrl, registerAppServiceWorker } from './core/app-service-worker';
+import { createBrowserNotificationPlatform } from './core/platform/browser-notification-platform';
 import { buildRouter } from './core/router/build-router';
 import { routeTree } from './core/router/route-tree';
 import { RouterView } from './core/router/router-view';
 import { initialLocation, startRoute } from './core/router/start-route';
 import { AppThemeRoot } from './core/theme/app-theme-root';
-import { memoryLocalValues, webStorageLocalValues } from './core/theme/local-values';
-import { readThemeMode, ThemeModeSetting } from './core/theme/theme-mode-setting';
+import {
+  memoryLocalValues,
+  mirroredLocalValues,
+  webStorageLocalValues,
+} from './core/theme/local-values';
+import {
+  type LocalValues,
+  parseThemeMode,
+  readThemeMode,
+  ThemeModeSetting,
+  themeKey,
+} from './core/theme/theme-mode-setting';
+import { AttachmentFiles, attachmentsFolder } from './data/attachment-files';
 import { AuthManager } from './data/auth/auth-manager';
 import { IndexedDbTokenStorage } from './data/auth/indexeddb-token-storage';
-import { AppSettings } from './domain/app-settings';
+import { OpfsFileStore } from './data/files/opfs-file-store';
+import { LocalStore } from './data/local-store';
+import { ReminderService } from './data/reminders/reminder-service';
+import { databaseNotice } from './data/worker/database-status';
+import { startWorkerStoreEngine } from './data/worker/worker-store-engine';
+import type { AppSettings } from './domain/app-settings';
+import { StartUpPage } from './start-up-page';
 
-// Start-up of what is built so far: the theme, the stored session and the router. The store,
-// sync, reminders and the provider container join here as they arrive.
+// Start-up of what is built so far, in its fixed order. Sync, push registration, analytics
+// and the provider container join here as they arrive.
 
-function themeValues() {
+/** The copy of device-local values that the first frame reads before the database opens. */
+function firstFrameValues(): LocalValues {
   try {
     return webStorageLocalValues(window.localStorage);
   } catch {
@@ -23,28 +42,77 @@ function themeValues() {
   }
 }
 
-async function main(root: HTMLElement): Promise<void> {
-  const values = themeValues();
-  const themeMode = new ThemeModeSetting(values, await readThemeMode(values));
-  const session = await AuthManager.restore(
-    new IndexedDbTokenStorage({ indexedDB: window.indexedDB, crypto: window.crypto }),
-  );
-  // Until the store is opened here, the settings are those of a fresh install.
-  const settings = AppSettings.fromKeyValues(new Map());
-  const rule = startRoute(session !== undefined, settings);
-  const navigation = buildRouter(
-    initialLocation(rule, { loadedUrl: new URL(window.location.href) }),
-  );
+function storeLocalValues(store: LocalStore): LocalValues {
+  return {
+    get: async (key) => (await store.localValue(key)) ?? null,
+    set: (key, value) => store.setLocalValue(key, value ?? undefined),
+  };
+}
 
-  createRoot(root).render(
-    <StrictMode>
-      <AppThemeRoot setting={themeMode}>
-        <RouterView navigation={navigation} routes={routeTree} />
-      </AppThemeRoot>
-    </StrictMode>,
+async function main(reactRoot: Root): Promise<void> {
+  const firstFrame = firstFrameValues();
+  const firstFrameTheme = new ThemeModeSetting(firstFrame, await readThemeMode(firstFrame));
+  const show = (setting: ThemeModeSetting, content: ReactNode) =>
+    reactRoot.render(
+      <StrictMode>
+        <AppThemeRoot setting={setting}>{content}</AppThemeRoot>
+      </StrictMode>,
+    );
+
+  const files = new AttachmentFiles(new OpfsFileStore(attachmentsFolder));
+  const engine = startWorkerStoreEngine();
+  const store = new LocalStore(engine, files);
+  const stopNotices = engine.onStatus((status) => {
+    const notice = databaseNotice(status);
+    if (notice) show(firstFrameTheme, <StartUpPage title="Хальвик" text={notice} />);
+  });
+
+  let themeMode: ThemeModeSetting;
+  let signedIn: boolean;
+  let settings: AppSettings;
+  const reminders = new ReminderService({
+    platform: createBrowserNotificationPlatform({ serviceWorkerUrl: appServiceWorkerUrl }),
+  });
+  try {
+    // The first statement: the database is opened, created or upgraded here.
+    await store.deleteEmptyThreads();
+    const values = mirroredLocalValues(storeLocalValues(store), firstFrame);
+    const storedTheme = (await store.localValue(themeKey)) ?? null;
+    await firstFrame.set(themeKey, storedTheme);
+    themeMode = new ThemeModeSetting(values, parseThemeMode(storedTheme));
+    await reminders.init();
+    const storage = new IndexedDbTokenStorage({
+      indexedDB: window.indexedDB,
+      crypto: window.crypto,
+    });
+    signedIn = (await AuthManager.restore(storage)) !== undefined;
+    settings = await store.settings();
+  } catch {
+    // Never an empty new database in place of the user's: only a retry.
+    show(
+      firstFrameTheme,
+      <StartUpPage
+        title="Не удалось открыть данные"
+        text="Хальвик не смог открыть свою базу данных на этом устройстве. Попробуйте ещё раз; если не поможет, перезапустите браузер."
+        onRetry={() => window.location.reload()}
+      />,
+    );
+    return;
+  } finally {
+    stopNotices();
+  }
+  const rule = startRoute(signedIn, settings);
+  const navigation = buildRouter(
+    initialLocation(rule, {
+      launchRoute: reminders.launchRoute,
+      loadedUrl: new URL(window.location.href),
+    }),
   );
+  // A reminder tapped while the app runs opens above whatever is shown.
+  reminders.taps.listen((route) => navigation.push(route));
+  show(themeMode, <RouterView navigation={navigation} routes={routeTree} />);
   registerAppServiceWorker();
 }
 
 const root = document.getElementById('root');
-if (root) await main(root);
+if (root) await main(createRoot(root));

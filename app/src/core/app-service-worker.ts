@@ -1,12 +1,14 @@
 /**
- * The app-wide service worker of a built app: it keeps the build for offline starts and handles
- * notification taps. Whatever shows notifications must register this same script, since one
- * scope holds one worker.
+ * The page's one service worker, also the one that shows notifications (one scope holds one
+ * worker): in a build the app-wide worker, which keeps the build for offline starts and takes
+ * in the notification handling; the dev server has only the notification worker.
  */
-export const appServiceWorkerUrl = `${import.meta.env.BASE_URL}app-sw.js`;
+export const appServiceWorkerUrl = `${import.meta.env.BASE_URL}${
+  import.meta.env.PROD ? 'app-sw.js' : 'notifications-sw.js'
+}`;
 
-/** Registers the worker in a built app; the dev server has none. Failures only cost offline use. */
+/** Registers the worker; a failure costs only offline starts and notifications. */
 export function registerAppServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (!('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register(appServiceWorkerUrl).catch(() => undefined);
 }
