@@ -49,6 +49,19 @@ const storedConversation = (tab: Page) =>
     };
   });
 
+/** How the operations sent at start and one sent now ended: the failure's name, or "resolved". */
+const failuresOf = (tab: Page) =>
+  tab.evaluate(() =>
+    Promise.all(
+      [window.halvik.early, window.halvik.engine.execute('threadList')].map((run) =>
+        run.then(
+          () => 'resolved',
+          (error: Error) => error.name,
+        ),
+      ),
+    ),
+  );
+
 const conversation = {
   titles: ['Поездка'],
   messages: [['user', 'Вот билеты', ['Билеты.PDF']]],
@@ -196,18 +209,37 @@ describe('one tab owns the database', () => {
     await page.close();
     const blocked = await app.open(`${pagePath}?hold-pool`);
     await untilStatus(blocked, 'failed');
-    const failures = await blocked.evaluate(() =>
-      Promise.all(
-        [window.halvik.early, window.halvik.engine.execute('threadList')].map((run) =>
-          run.then(
-            () => 'resolved',
-            (error: Error) => error.name,
-          ),
-        ),
-      ),
-    );
-    expect(failures).toEqual(['NoModificationAllowedError', 'NoModificationAllowedError']);
+    expect(await failuresOf(blocked)).toEqual([
+      'NoModificationAllowedError',
+      'NoModificationAllowedError',
+    ]);
     await blocked.close();
+    page = await app.open(pagePath);
+    await untilStatus(page, 'open');
+    expect(await storedConversation(page)).toEqual(conversation);
+  });
+
+  // What a server answers that sends its start page for every missing file.
+  const startPage = { status: 200, contentType: 'text/html', body: '<!doctype html>' };
+  it.each([
+    ['a script of the Worker', (url: URL) => url.search.includes('url')],
+    [
+      'the WebAssembly of the SQLite build',
+      (url: URL) => url.pathname.endsWith('.wasm') && url.search === '',
+    ],
+  ])('reports %s that fails to load instead of waiting for ever', async (_, broken) => {
+    await page.close();
+    await app.context.route(broken, (route) => route.fulfill(startPage));
+    try {
+      const tab = await app.open(pagePath);
+      await untilStatus(tab, 'failed');
+      const [early, later] = await failuresOf(tab);
+      expect(early).not.toBe('resolved');
+      expect(later).toBe(early);
+      await tab.close();
+    } finally {
+      await app.context.unroute(broken);
+    }
     page = await app.open(pagePath);
     await untilStatus(page, 'open');
     expect(await storedConversation(page)).toEqual(conversation);

@@ -19,7 +19,20 @@ async function openStore(): Promise<StoreExecutor> {
   return new StoreExecutor(db);
 }
 
-const store = openStore();
+/**
+ * Rejects with the first error this Worker leaves unhandled: that is how the SQLite build
+ * reports a failure to load its WebAssembly, leaving its own promise pending for ever.
+ */
+function firstUnhandledError(): Promise<never> {
+  return new Promise((_, reject) => {
+    addEventListener('unhandledrejection', (event) => reject(event.reason), { once: true });
+    addEventListener('error', (event) => reject(event.error ?? new Error(event.message)), {
+      once: true,
+    });
+  });
+}
+
+const store = Promise.race([openStore(), firstUnhandledError()]);
 store.then(
   () => report('open'),
   () => report('failed'),

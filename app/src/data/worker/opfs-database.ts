@@ -1,4 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { databaseFileName } from '../db/app-db';
 import type { SqlConnection } from '../db/sql-connection';
 import { wasmConnection } from '../db/wasm-connection';
@@ -21,6 +22,11 @@ type PoolFile = FileSystemFileHandle & {
  * never falls back to another database.
  */
 export async function openOpfsDatabase(): Promise<SqlConnection> {
+  // The build fetches its .wasm by its original name beside its own script, which misses the
+  // file once the bundler has renamed it; this state is its one hook for another address.
+  const loaderState = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } })
+    .sqlite3InitModuleState;
+  if (loaderState) loaderState.wasmFilename = wasmUrl;
   const sqlite3 = await sqlite3InitModule();
   await waitForPoolFiles();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
