@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../host/app-build';
 import { type AppHost, startAppHost } from '../host/app-host';
@@ -17,6 +18,7 @@ let folder: string;
 let distDir: string;
 let host: AppHost;
 let browser: BrowserSession;
+let signInScript: string;
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
@@ -28,12 +30,53 @@ beforeAll(async () => {
     distDir,
   );
   browser = await launchContext();
+  signInScript = await bundleSignIn();
 });
 afterAll(async () => {
   await browser?.close();
   await host?.close();
   await rm(folder, { recursive: true, force: true });
 });
+
+/** The page-side sign-in helper as one script defining `halvikTest.signIn`. */
+async function bundleSignIn(): Promise<string> {
+  const output = await build({
+    root: appRoot,
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: join(appRoot, 'browser/host-sign-in.ts'),
+        formats: ['iife'],
+        name: 'halvikTest',
+      },
+    },
+  });
+  const [result] = Array.isArray(output) ? output : [output];
+  const chunk = (result as Rolldown.RolldownOutput).output[0];
+  return chunk.code;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.evaluate(signInScript);
+  await page.evaluate(
+    ([e, p]) =>
+      (
+        window as unknown as { halvikTest: { signIn(e: string, p: string): Promise<string> } }
+      ).halvikTest.signIn(e as string, p as string),
+    [email, password],
+  );
+}
+
+const shownStack = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-location]')].map((page) => ({
+      location: page.getAttribute('data-location'),
+      shown: !page.hasAttribute('hidden'),
+    })),
+  );
 
 async function open(path: string): Promise<Page> {
   const page = await browser.context.newPage();
@@ -88,6 +131,54 @@ describe('the app behind npm start', () => {
     expect(first).toEqual({ background: 'rgb(11, 11, 13)', scheme: 'dark' });
     await page.unroute('**/assets/*.js');
     await page.evaluate(() => localStorage.removeItem('local:theme'));
+    await page.close();
+  });
+
+  it('lands at home after a reload once signed in; reminders open their mini-app', async () => {
+    const account = { email: 'anna@example.com', password: 'secret-pass' };
+    const registered = await fetch(`${host.url}/api/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...account, consentVersion: '2026-10-22', platform: 'android' }),
+    });
+    expect(registered.status).toBe(200);
+
+    const page = await open('/');
+    await page.waitForSelector('[data-screen="WelcomeScreen"]');
+    await signIn(page, account.email, account.password);
+    await page.reload();
+    await page.waitForSelector('[data-screen="ThreadsScreen"]');
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    // What a tapped reminder opens when no page of the app is open.
+    const route = '/thread/T%201/app/A1';
+    await page.goto(`${host.url}/?reminder=${encodeURIComponent(route)}`);
+    await page.waitForSelector('[data-screen="MiniAppScreen"]');
+    expect(await shownStack(page)).toEqual([
+      { location: '/', shown: false },
+      { location: '/thread/T%201', shown: false },
+      { location: route, shown: true },
+    ]);
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(route);
+    await page.goBack();
+    await page.waitForSelector(
+      '[data-location="/thread/T%201"]:not([hidden]) [data-screen="ChatScreen"]',
+    );
+    await page.goBack();
+    await page.waitForSelector('[data-location="/"]:not([hidden]) [data-screen="ThreadsScreen"]');
+
+    // A reminder tapped while the app runs: the worker's message reaches the page.
+    await page.evaluate((tapped) => {
+      const data = { type: 'halvik:notification-click', route: tapped };
+      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data }));
+    }, route);
+    await page.waitForSelector('[data-screen="MiniAppScreen"]');
+    expect(await shownStack(page)).toEqual([
+      { location: '/', shown: false },
+      { location: route, shown: true },
+    ]);
+    await page.goBack();
+    await page.waitForSelector('[data-location="/"]:not([hidden]) [data-screen="ThreadsScreen"]');
     await page.close();
   });
 
