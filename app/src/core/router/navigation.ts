@@ -88,15 +88,15 @@ export class Navigation {
   };
 
   /** Lays the location's screen on top of the current stack; its parents are not added. */
-  push(location: string, extra?: unknown): void {
+  readonly push = (location: string, extra?: unknown): void => {
     const entry = this.entry(location, extra);
     const stack = [...this.stack, entry];
     this.show(stack);
     this.mirror(async () => this.history.push(snapshot(stack), entry.location));
-  }
+  };
 
   /** Replaces the stack with the screens of the location's route and of its parents. */
-  go(location: string, extra?: unknown): void {
+  readonly go = (location: string, extra?: unknown): void => {
     const levels = matchLocation(this.routes, location)?.map((level) => level.location) ?? [
       location,
     ];
@@ -113,14 +113,14 @@ export class Navigation {
         else this.history.push(state, entry.location);
       });
     });
-  }
+  };
 
   /** Removes the top screen; the last screen stays. */
-  pop(): void {
+  readonly pop = (): void => {
     if (this.stack.length < 2) return;
     this.show(this.stack.slice(0, -1));
     this.mirror(() => this.move(-1));
-  }
+  };
 
   /** Resolves once every history change asked for so far is done. */
   settled(): Promise<void> {

@@ -1,4 +1,4 @@
-import { createContext, memo, type ReactNode, use, useSyncExternalStore } from 'react';
+import { createContext, memo, use, useSyncExternalStore } from 'react';
 import { matchLocation } from './match-location';
 import type { Navigation, StackEntry } from './navigation';
 import type { RouteNode } from './route-tree';
@@ -13,11 +13,11 @@ export function useNavigation(): Pick<Navigation, 'push' | 'go' | 'pop'> {
 }
 
 function NotFoundScreen() {
-  const navigation = useNavigation();
+  const { go } = useNavigation();
   return (
     <section data-screen="NotFound">
       <h1>Нет такой страницы</h1>
-      <button type="button" onClick={() => navigation.go('/')}>
+      <button type="button" onClick={() => go('/')}>
         На главную
       </button>
     </section>
@@ -36,14 +36,10 @@ const StackPage = memo(function StackPage(props: {
 
 /**
  * Shows the navigation stack. Screens below the top stay mounted, hidden, so going back finds
- * them as they were left; `wrapPage` puts every page inside the app-wide frame.
+ * them as they were left.
  */
-export function RouterView(props: {
-  navigation: Navigation;
-  routes: readonly RouteNode[];
-  wrapPage?: (page: ReactNode) => ReactNode;
-}) {
-  const { navigation, routes, wrapPage = (page) => page } = props;
+export function RouterView(props: { navigation: Navigation; routes: readonly RouteNode[] }) {
+  const { navigation, routes } = props;
   const stack = useSyncExternalStore(navigation.subscribe, navigation.getStack);
   const page = (entry: StackEntry) => (
     <StackPage routes={routes} location={entry.location} extra={navigation.extraOf(entry)} />
@@ -52,7 +48,7 @@ export function RouterView(props: {
     <NavigationContext value={navigation}>
       {stack.map((entry, i) => (
         <div key={entry.id} hidden={i !== stack.length - 1} data-location={entry.location}>
-          {wrapPage(page(entry))}
+          {page(entry)}
         </div>
       ))}
     </NavigationContext>
