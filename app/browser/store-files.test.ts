@@ -6,13 +6,6 @@ import { AttachmentFiles } from '../src/data/attachment-files';
 import type { FileStore } from '../src/data/files/file-store';
 import { Attachment } from '../src/domain/attachment';
 import { type AppHarness, startHarness } from './harness';
-import type { StorePage } from './pages/store-page';
-
-declare global {
-  interface Window {
-    halvik: StorePage;
-  }
-}
 
 const id = '0d7c5f3e-8a1b-4c2d-9e4f-5a6b7c8d9e0f';
 const otherId = '1e8d6f4a-9b2c-4d3e-8f5a-6b7c8d9e0f1a';

@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anotherTabNotice } from '../src/data/worker/database-status';
 import { type AppHarness, startHarness } from './harness';
-import type { StorePage } from './pages/store-page';
 
 declare global {
   interface Window {
-    halvik: StorePage;
+    /** How often the page asked for persistent storage. */
+    persistRequests: number;
   }
 }
 
@@ -189,6 +189,19 @@ describe('the store through the database Worker', () => {
     await page.reload();
     await untilStatus(page, 'open');
     expect(await storedConversation(page)).toEqual(conversation);
+  });
+  it('asks the browser to keep the storage of the database and the attachments', async () => {
+    await app.context.addInitScript(() => {
+      const persist = navigator.storage.persist.bind(navigator.storage);
+      window.persistRequests = 0;
+      navigator.storage.persist = () => {
+        window.persistRequests++;
+        return persist();
+      };
+    });
+    await page.reload();
+    await untilStatus(page, 'open');
+    expect(await page.evaluate(() => window.persistRequests)).toBe(1);
   });
 });
 

@@ -71,3 +71,9 @@ const halvik = {
 };
 Object.assign(window, { halvik });
 export type StorePage = typeof halvik;
+
+declare global {
+  interface Window {
+    halvik: StorePage;
+  }
+}
