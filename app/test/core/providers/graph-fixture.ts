@@ -10,16 +10,22 @@ import { onTestFinished } from 'vitest';
 import { AnalyticsClient } from '../../../src/core/analytics/analytics';
 import { createBuildInfo } from '../../../src/core/platform/build-info';
 import { RecordingAnalyticsSink } from '../../../src/core/platform/testing/recording-analytics-sink';
+import type { AsyncValue } from '../../../src/core/providers/async-value';
 import {
   type FrameEnvironment,
   frameEnvironmentProvider,
   type ObjectUrls,
 } from '../../../src/core/providers/frame-environment';
-import { type Override, overrideWithValue } from '../../../src/core/providers/provider';
+import {
+  type Override,
+  overrideWithValue,
+  type Provider,
+} from '../../../src/core/providers/provider';
 import { ProviderContainer } from '../../../src/core/providers/provider-container';
 import { authManagerProvider, storeProvider } from '../../../src/core/providers/service-providers';
 import { AuthManager } from '../../../src/data/auth/auth-manager';
 import { MemoryTokenStorage } from '../../../src/data/auth/secure-token-storage';
+import type { FileStore, FolderEntry, StoredFile } from '../../../src/data/files/file-store';
 import type { AppStore } from '../../../src/data/store/app-store';
 import { AppSettings } from '../../../src/domain/app-settings';
 import type { MiniApp } from '../../../src/domain/mini-app';
@@ -157,9 +163,9 @@ export class FakeGateway {
 /** Object URLs as numbered texts, with the ones still live. */
 export class FakeObjectUrls implements ObjectUrls {
   readonly live = new Map<string, Blob>();
-  #made = 0;
+  made = 0;
   create(blob: Blob): string {
-    const url = `blob:test/${++this.#made}`;
+    const url = `blob:test/${++this.made}`;
     this.live.set(url, blob);
     return url;
   }
@@ -182,7 +188,10 @@ export interface Graph {
 }
 
 /** A container over a fresh fake store and gateway, with the given services as overrides. */
-export async function graphWith(overrides: readonly Override[] = []): Promise<Graph> {
+export async function graphWith(
+  overrides: readonly Override[] = [],
+  options: { readonly buildNumber?: string } = {},
+): Promise<Graph> {
   const store = new FakeStore();
   const gateway = new FakeGateway();
   const objectUrls = new FakeObjectUrls();
@@ -194,7 +203,7 @@ export async function graphWith(overrides: readonly Override[] = []): Promise<Gr
     backendBaseUrl: backendUrl,
     fetch: gateway.fetch,
     objectUrls,
-    buildInfo: createBuildInfo('41'),
+    buildInfo: createBuildInfo(options.buildNumber ?? '41'),
     analytics,
   };
   const checks = releaseChecks();
@@ -227,6 +236,71 @@ export async function standInAccounts(): Promise<{
 
 export function authOverride(manager: AuthManager): Override {
   return overrideWithValue(authManagerProvider, manager);
+}
+
+/** The provider's value once it is no longer loading; read meanwhile, as a screen would. */
+export function whenSettled<T>(
+  container: ProviderContainer,
+  provider: Provider<AsyncValue<T>>,
+): Promise<AsyncValue<T>> {
+  return new Promise((resolve) => {
+    const stop = container.listen(
+      provider,
+      (value) => {
+        if (value.status === 'loading') return;
+        queueMicrotask(stop);
+        resolve(value);
+      },
+      { fireImmediately: true },
+    );
+  });
+}
+
+/** Files in memory; while `held`, reads wait for `letReadsThrough`. */
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+  held = false;
+  #waiting: (() => void)[] = [];
+
+  file(name: string): StoredFile {
+    return {
+      name,
+      exists: async () => this.files.has(name),
+      read: async () => {
+        if (this.held) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+        const bytes = this.files.get(name);
+        if (!bytes) throw new Error(`no file ${name}`);
+        return bytes;
+      },
+      write: async (bytes) => {
+        this.files.set(name, bytes);
+      },
+    };
+  }
+
+  letReadsThrough(): void {
+    this.held = false;
+    for (const resolve of this.#waiting.splice(0)) resolve();
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error(`no file ${from}`);
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.files.delete(name);
+  }
+
+  async entries(): Promise<FolderEntry[]> {
+    return [...this.files.keys()].map((name) => ({ name, isFile: true }));
+  }
+
+  async removeAll(): Promise<void> {
+    this.files.clear();
+  }
 }
 
 /** Lets pending session deliveries, store callbacks and promise chains run. */
