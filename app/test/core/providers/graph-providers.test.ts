@@ -305,7 +305,7 @@ describe('themeModeProvider', () => {
     const { container } = await graphWith([
       overrideWith(
         themeModeProvider.notifier,
-        (ref) => new ThemeModeSetting({ get: async () => null, set: async () => {} }, 'dark'),
+        () => new ThemeModeSetting({ get: async () => null, set: async () => {} }, 'dark'),
       ),
     ]);
     expect(container.read(themeModeProvider)).toBe('dark');
