@@ -99,9 +99,8 @@ describe('the Worker protocol', () => {
     ]);
   });
 
-  it('fails the waiting and every later operation once the Worker stops', async () => {
+  it('fails the waiting and every later operation when the Worker does not start', async () => {
     const ports = portPair();
-    serveOperations(ports.worker, new Promise<StoreExecutor>(() => {}));
     const engine = new WorkerStoreEngine(ports.page);
     const statuses: string[] = [];
     engine.onStatus((status) => statuses.push(status));
@@ -110,7 +109,19 @@ describe('the Worker protocol', () => {
     await expect(waiting).rejects.toThrow(DatabaseWorkerError);
     await expect(engine.execute('threadList')).rejects.toThrow(DatabaseWorkerError);
     expect(statuses).toEqual(['failed']);
-    expect(engine.status).toBe('failed');
+  });
+
+  it('keeps using a running Worker after an error left unhandled there', async () => {
+    const ports = portPair();
+    const engine = new WorkerStoreEngine(ports.page);
+    ports.worker.addEventListener('message', ({ data }) =>
+      ports.worker.postMessage({ id: data.id, result: 'answer', tables: [] }),
+    );
+    ports.worker.postMessage({ status: 'in-another-tab' });
+    await vi.waitFor(() => expect(engine.status).toBe('in-another-tab'));
+    ports.crash();
+    await expect(engine.execute('threadList')).resolves.toBe('answer');
+    expect(engine.status).toBe('in-another-tab');
   });
 
   it('follows the status the Worker reports', async () => {

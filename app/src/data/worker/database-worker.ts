@@ -32,6 +32,8 @@ function firstUnhandledError(): Promise<never> {
   });
 }
 
+// The first message tells the page that this Worker runs and answers from now on.
+report('opening');
 const store = Promise.race([openStore(), firstUnhandledError()]);
 store.then(
   () => report('open'),

@@ -12,7 +12,7 @@ export interface DatabasePort {
   postMessage(message: OperationRequest): void;
 }
 
-/** The Worker itself failed (its script did not load, or it crashed). */
+/** The Worker did not start: a script of it failed to load or to run. */
 export class DatabaseWorkerError extends Error {
   override readonly name = 'DatabaseWorkerError';
 }
@@ -38,15 +38,22 @@ export class WorkerStoreEngine implements StoreEngine {
   readonly #statusListeners = new Set<(status: DatabaseStatus) => void>();
   #nextId = 1;
   #status: DatabaseStatus = 'opening';
-  #crash: DatabaseWorkerError | undefined;
+  /** Set by the Worker's first message: from then on it answers, failures included. */
+  #started = false;
+  #startFailure: DatabaseWorkerError | undefined;
 
   constructor(port: DatabasePort) {
     this.#port = port;
-    port.addEventListener('message', ({ data }) => this.#receive(data));
+    port.addEventListener('message', ({ data }) => {
+      this.#started = true;
+      this.#receive(data);
+    });
     port.addEventListener('error', (event) => {
+      // Later errors of a running Worker stay there; it still answers every request.
+      if (this.#started) return;
       const { message } = event as Partial<ErrorEvent>;
       const detail = message ? `: ${message}` : '';
-      this.#fail(new DatabaseWorkerError(`The database worker stopped${detail}`));
+      this.#failToStart(new DatabaseWorkerError(`The database worker did not start${detail}`));
     });
   }
 
@@ -67,7 +74,7 @@ export class WorkerStoreEngine implements StoreEngine {
     name: Name,
     ...args: OperationArgs<Name>
   ): Promise<OperationResult<Name>> {
-    if (this.#crash) return Promise.reject(this.#crash);
+    if (this.#startFailure) return Promise.reject(this.#startFailure);
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       try {
@@ -105,6 +112,7 @@ export class WorkerStoreEngine implements StoreEngine {
   }
 
   #setStatus(status: DatabaseStatus): void {
+    if (status === this.#status) return;
     this.#status = status;
     for (const listener of [...this.#statusListeners]) listener(status);
   }
@@ -122,8 +130,8 @@ export class WorkerStoreEngine implements StoreEngine {
     }
   }
 
-  #fail(error: DatabaseWorkerError): void {
-    this.#crash = error;
+  #failToStart(error: DatabaseWorkerError): void {
+    this.#startFailure = error;
     const pending = [...this.#pending.values()];
     this.#pending.clear();
     for (const { reject } of pending) reject(error);
