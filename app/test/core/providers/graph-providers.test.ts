@@ -4,7 +4,11 @@ import { FakeAppResume } from '../../../src/core/platform/testing/fake-app-resum
 import { agentProvider, needsLoginProvider } from '../../../src/core/providers/agent-providers';
 import { currentValue, dataOf, failureOf, loading } from '../../../src/core/providers/async-value';
 import { attachmentFileProvider } from '../../../src/core/providers/attachment-file-provider';
-import { appBuildProvider, syncStatusProvider } from '../../../src/core/providers/frame-providers';
+import {
+  appBuildProvider,
+  appConfigProvider,
+  syncStatusProvider,
+} from '../../../src/core/providers/frame-providers';
 import {
   type Override,
   overrideWith,
@@ -289,6 +293,19 @@ describe('appBuildProvider', () => {
   ])('reads the build number %j as %j', async (written, expected) => {
     const { container } = await graphWith([], { buildNumber: written });
     expect(await whenSettled(container, appBuildProvider)).toEqual(dataOf(expected));
+  });
+});
+
+describe('appConfigProvider', () => {
+  it('fetches the configuration through the session manager and keeps it', async () => {
+    const { manager, backend } = await standInAccounts();
+    backend.state.appConfig = { minVersion: { build: 50 } };
+    const { container } = await graphWith([authOverride(manager)]);
+    const fetched = new Promise((resolve) => {
+      container.listen(appConfigProvider, (config) => config && resolve(config));
+    });
+    expect(container.read(appConfigProvider)).toBeUndefined();
+    expect(await fetched).toMatchObject({ minVersion: { build: 50 } });
   });
 });
 

@@ -85,17 +85,23 @@ describe('computing and recomputing', () => {
     expect(log).toEqual(['build 2', 'dispose 2', 'build 10']);
   });
 
-  it('does not recompute a watcher when the value set is the same one', () => {
-    const base = source('base', 1);
+  /** A provider that watches `base`, with a count of its computations. */
+  function watcherOf<T>(base: Provider<T>) {
     let builds = 0;
     const watcher = provider('watcher', (ref) => {
       builds++;
-      return ref.watch(base.provider);
+      return ref.watch(base);
     });
+    return { watcher, builds: () => builds };
+  }
+
+  it('does not recompute a watcher when the value set is the same one', () => {
+    const base = source('base', 1);
+    const { watcher, builds } = watcherOf(base.provider);
     const container = new ProviderContainer();
     container.subscribe(watcher, () => {});
     base.set(1);
-    expect(builds).toBe(1);
+    expect(builds()).toBe(1);
   });
 
   it.each([
@@ -151,18 +157,14 @@ describe('computing and recomputing', () => {
 
   it('leaves an unsubscribed watcher stale until it is read', () => {
     const base = source('base', 1);
-    let builds = 0;
-    const watcher = provider('watcher', (ref) => {
-      builds++;
-      return ref.watch(base.provider);
-    });
+    const { watcher, builds } = watcherOf(base.provider);
     const container = new ProviderContainer();
     container.read(watcher);
     base.set(2);
     base.set(3);
-    expect(builds).toBe(1);
+    expect(builds()).toBe(1);
     expect(container.read(watcher)).toBe(3);
-    expect(builds).toBe(2);
+    expect(builds()).toBe(2);
   });
 
   it('recomputes an invalidated provider', () => {
