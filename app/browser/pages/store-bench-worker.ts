@@ -2,8 +2,8 @@
 // database, without crossing to the page.
 import { AppDb } from '../../src/data/db/app-db';
 import { StoreExecutor } from '../../src/data/store/store-engine';
+import { claimDatabaseLock } from '../../src/data/worker/database-lock';
 import { openOpfsDatabase } from '../../src/data/worker/opfs-database';
-import { claimDatabaseLock } from '../../src/data/worker/tab-lock';
 import { benchApp, bulkRecords, samples } from './store-bench-work';
 
 await claimDatabaseLock(navigator.locks, () => {});

@@ -1,10 +1,10 @@
 // The database Worker: the one place that owns the SQLite file and runs store operations.
 import { AppDb } from '../db/app-db';
 import { StoreExecutor } from '../store/store-engine';
+import { claimDatabaseLock } from './database-lock';
 import type { DatabaseStatus } from './database-status';
 import { serveOperations, type WorkerPort } from './operation-server';
 import { openOpfsDatabase } from './opfs-database';
-import { claimDatabaseLock } from './tab-lock';
 
 const port = self as unknown as WorkerPort;
 const report = (status: DatabaseStatus) => port.postMessage({ status });
