@@ -1,4 +1,4 @@
-import { type Lifetime, type Provider, provider, type Ref } from './provider';
+import { type Provider, provider, type Ref } from './provider';
 
 /** A state object's current state and its change signal. */
 export interface StateSource<S> {
@@ -12,24 +12,19 @@ export interface NotifierProvider<N, S> extends Provider<S> {
 }
 
 /**
- * The notifier is made once by `create` (override `notifier` to make it another way) and
- * lives as long as the provider; the provider's value follows its state.
+ * A kept state object, made once by `create` (override `notifier` to make it another way);
+ * the provider's value follows its state.
  */
 export function notifierProvider<N, S>(
   name: string,
   create: (ref: Ref<N>) => N,
   stateOf: (notifier: N) => StateSource<S>,
-  lifetime: Lifetime = 'kept',
 ): NotifierProvider<N, S> {
-  const notifier = provider(`${name}.notifier`, create, lifetime);
-  const state = provider<S>(
-    name,
-    (ref) => {
-      const source = stateOf(ref.watch(notifier));
-      ref.onDispose(source.subscribe(() => ref.set(source.get())));
-      return source.get();
-    },
-    lifetime,
-  );
+  const notifier = provider(`${name}.notifier`, create);
+  const state = provider<S>(name, (ref) => {
+    const source = stateOf(ref.watch(notifier));
+    ref.onDispose(source.subscribe(() => ref.set(source.get())));
+    return source.get();
+  });
   return Object.freeze({ ...state, notifier });
 }

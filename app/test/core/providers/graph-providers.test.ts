@@ -1,6 +1,7 @@
 import { DateTime } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
 import { FakeAppResume } from '../../../src/core/platform/testing/fake-app-resume';
+import { FakeNotificationPlatform } from '../../../src/core/platform/testing/fake-notification-platform';
 import { agentProvider, needsLoginProvider } from '../../../src/core/providers/agent-providers';
 import { currentValue, dataOf, failureOf, loading } from '../../../src/core/providers/async-value';
 import { attachmentFileProvider } from '../../../src/core/providers/attachment-file-provider';
@@ -13,6 +14,7 @@ import {
   type Override,
   overrideWith,
   overrideWithValue,
+  type Provider,
 } from '../../../src/core/providers/provider';
 import { ProviderContainer } from '../../../src/core/providers/provider-container';
 import {
@@ -32,6 +34,7 @@ import {
   accountProvider,
   authSessionProvider,
 } from '../../../src/core/providers/session-providers';
+import { startOverrides } from '../../../src/core/providers/start-overrides';
 import {
   allAppsProvider,
   appProvider,
@@ -44,8 +47,10 @@ import {
   threadProvider,
   threadsProvider,
 } from '../../../src/core/providers/store-providers';
+import { memoryLocalValues } from '../../../src/core/theme/local-values';
 import { ThemeModeSetting } from '../../../src/core/theme/theme-mode-setting';
 import { AttachmentFiles } from '../../../src/data/attachment-files';
+import { ReminderService } from '../../../src/data/reminders/reminder-service';
 import { AttachmentDownloader } from '../../../src/data/sync/attachment-downloader';
 import { SyncApi } from '../../../src/data/sync/sync-api';
 import { SyncEngine } from '../../../src/data/sync/sync-engine';
@@ -54,7 +59,7 @@ import { Attachment } from '../../../src/domain/attachment';
 import {
   authOverride,
   type FakeQuery,
-  type FakeStore,
+  FakeStore,
   graphWith,
   MemoryFileStore,
   settingsWith,
@@ -75,6 +80,42 @@ const observed: [string, (store: FakeStore) => FakeQuery<unknown>, { name: strin
   ['recordsProvider', (store) => store.query('records', 'A'), recordsProvider('A')],
   ['ratingProvider', (store) => store.query('rating', 'M'), ratingProvider('M')],
 ];
+
+describe('startOverrides', () => {
+  it('hands every start-up service to its provider', async () => {
+    const { manager } = await standInAccounts();
+    const store = new FakeStore();
+    const attachmentFiles = new AttachmentFiles(new MemoryFileStore());
+    const api = new SyncApi({ baseUrl: 'https://backend.example', fetch, auth: manager });
+    const services = {
+      store: store.asAppStore,
+      attachmentFiles,
+      reminderService: new ReminderService({ platform: new FakeNotificationPlatform(() => 0) }),
+      themeMode: () => new ThemeModeSetting(memoryLocalValues(), 'dark'),
+      authManager: manager,
+      syncEngine: new SyncEngine({
+        store: store.asAppStore,
+        auth: manager,
+        api,
+        files: attachmentFiles,
+        resume: new FakeAppResume(),
+        now: () => DateTime.local(2026, 12, 21, 9, 0),
+      }),
+      attachmentDownloader: new AttachmentDownloader(api, attachmentFiles, manager),
+    };
+    const container = new ProviderContainer({ overrides: startOverrides(services) });
+    const handed: [Provider<unknown>, unknown][] = [
+      [storeProvider, services.store],
+      [attachmentFilesProvider, services.attachmentFiles],
+      [reminderServiceProvider, services.reminderService],
+      [authManagerProvider, services.authManager],
+      [syncEngineProvider, services.syncEngine],
+      [attachmentDownloaderProvider, services.attachmentDownloader],
+    ];
+    for (const [provider, service] of handed) expect(container.read(provider)).toBe(service);
+    expect(container.read(themeModeProvider)).toBe('dark');
+  });
+});
 
 describe('the store providers', () => {
   it.each(observed)(
