@@ -3,7 +3,7 @@ import type { AppResume } from '../../core/platform/app-resume';
 import type { AttachmentFiles } from '../attachment-files';
 import { AuthFailure } from '../auth/auth-failure';
 import type { AuthManager } from '../auth/auth-manager';
-import { compactOutbox } from './compact-outbox';
+import { type CompactedChange, compactOutbox } from './compact-outbox';
 import type { SyncApi } from './sync-api';
 import { syncAvatar } from './sync-avatar';
 import { SyncStatus, SyncStatusHolder } from './sync-status';
@@ -229,31 +229,50 @@ export class SyncEngine {
       },
     });
     const step: SyncStep = { store: this.#store, api, files: this.#files, guard };
-    await push(step);
-    await pull(step);
+    await pushOutbox(step);
+    await pullRemote(step);
     await uploadAttachments(step);
     await syncAvatar(step);
   }
 }
 
-async function push({ store, api, guard }: SyncStep): Promise<void> {
-  for (let batch = 0; batch < pushBatches; batch++) {
+/**
+ * Sends the outbox in at most 50 requests of at most 200 changes, removing the rows of each
+ * answered request. A slice of rows is read and compacted once and sent request by request;
+ * rows written meanwhile come with the next slice or run.
+ */
+export async function pushOutbox({ store, api, guard }: SyncStep): Promise<void> {
+  let requests = 0;
+  while (requests < pushBatches) {
     const rows = await store.outbox(outboxSlice);
     if (rows.length === 0) return;
-    const sent = compactOutbox(rows).slice(0, changesPerPush);
-    const results = await api.push(sent.map(({ change }) => change));
-    guard();
-    for (const [index, { change }] of sent.entries()) {
-      const result = results[index];
-      if (!isJsonObject(result) || result.get('status') !== 'rejected') continue;
-      if (result.get('reason') !== 'gone') continue;
-      await store.removeLocal(String(change.get('entity')), String(change.get('id')));
+    const changes = compactOutbox(rows);
+    for (let at = 0; at < changes.length && requests < pushBatches; at += changesPerPush) {
+      requests += 1;
+      await pushBatch(store, api, guard, changes.slice(at, at + changesPerPush));
     }
-    await store.removeOutbox(sent.flatMap(({ seqs }) => seqs));
   }
 }
 
-async function pull({ store, api, guard }: SyncStep): Promise<void> {
+async function pushBatch(
+  store: SyncStore,
+  api: SyncApi,
+  guard: () => void,
+  sent: readonly CompactedChange[],
+): Promise<void> {
+  const results = await api.push(sent.map(({ change }) => change));
+  guard();
+  for (const [index, { change }] of sent.entries()) {
+    const result = results[index];
+    if (!isJsonObject(result) || result.get('status') !== 'rejected') continue;
+    if (result.get('reason') !== 'gone') continue;
+    await store.removeLocal(String(change.get('entity')), String(change.get('id')));
+  }
+  await store.removeOutbox(sent.flatMap(({ seqs }) => seqs));
+}
+
+/** Pulls every page from the stored cursors and applies them in one transaction. */
+export async function pullRemote({ store, api, guard }: SyncStep): Promise<void> {
   let cursors = new Map((await store.syncState()).cursors);
   let full = false;
   let gathered: JsonValue[] = [];
