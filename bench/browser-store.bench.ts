@@ -1,6 +1,6 @@
-// The store in headless Chromium on a persistent profile: a write made on the page until the
-// observed query's new value arrives there, and 1,000 record inserts in one operation, each
-// through the database Worker against the same work run directly inside a Worker.
+// The store in headless Chromium on a persistent profile: a message written on the page until
+// the observed messages of its thread (up to 50) arrive there, and 1,000 record inserts in one
+// operation, each through the database Worker against the same work run inside a Worker.
 import { startHarness } from '../app/browser/harness';
 
 const count = 200;

@@ -5,7 +5,7 @@ import { OpfsFileStore } from '../../src/data/files/opfs-file-store';
 import { LocalStore } from '../../src/data/local-store';
 import type { OperationName } from '../../src/data/store/operations';
 import { startWorkerStoreEngine } from '../../src/data/worker/worker-store-engine';
-import { benchApp, bulkRecords, samples } from './store-bench-work';
+import { benchApp, bulkRecords, samples, threadSize } from './store-bench-work';
 
 interface Timings {
   readonly observed: number[];
@@ -22,22 +22,37 @@ async function throughWorker(count: number): Promise<Timings> {
     ...args: unknown[]
   ) => Promise<unknown>;
   const run = (name: string, ...args: unknown[]) => execute(name as OperationName, ...args);
-  const { threadId, appId } = await benchApp(run);
+  let threadId = '';
+  const { appId } = await benchApp(run);
   let expected = 0;
   let arrived: () => void = () => {};
-  const stop = store.watchMessages(threadId).subscribe({
-    next: (messages) => {
-      if (messages.length === expected) arrived();
+  let stop = () => {};
+  const observed = await samples(
+    count,
+    () => {
+      expected++;
+      const next = new Promise<void>((resolve) => {
+        arrived = resolve;
+      });
+      void store.addMessage(threadId, 'user', 'Сообщение');
+      return next;
     },
-  });
-  const observed = await samples(count, () => {
-    expected++;
-    const next = new Promise<void>((resolve) => {
-      arrived = resolve;
-    });
-    void store.addMessage(threadId, 'user', 'Сообщение');
-    return next;
-  });
+    async (sample) => {
+      if (sample % threadSize !== 0) return;
+      stop();
+      threadId = await store.createThread('Замеры');
+      expected = 0;
+      const first = new Promise<void>((resolve) => {
+        arrived = resolve;
+      });
+      stop = store.watchMessages(threadId).subscribe({
+        next: (messages) => {
+          if (messages.length === expected) arrived();
+        },
+      });
+      await first;
+    },
+  );
   stop();
   const bulk = await samples(Math.ceil(count / 5), () =>
     engine.execute('addRecords', appId, bulkRecords()),

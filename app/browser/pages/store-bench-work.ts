@@ -7,6 +7,9 @@ export type RunOperation = (name: string, ...args: unknown[]) => Promise<unknown
 
 export const bulkSize = 1000;
 
+/** Messages per thread in the observed case: the read grows with the thread, so it is capped. */
+export const threadSize = 50;
+
 /** A fresh thread with one mini-app, for the records. */
 export async function benchApp(run: RunOperation): Promise<{ threadId: string; appId: string }> {
   const threadId = (await run('createThread', 'Замеры')) as string;
@@ -22,17 +25,22 @@ export function bulkRecords(): { collection: string; data: Map<string, number> }
   }));
 }
 
-/** Milliseconds of each of `count` runs of `work`, after a few unmeasured ones. */
+/**
+ * Milliseconds of each of `count` runs of `work`, after a few unmeasured ones; `prepare`, given
+ * the run's number, runs unmeasured before each.
+ */
 export async function samples(
   count: number,
   work: () => Promise<unknown> | unknown,
+  prepare: (run: number) => Promise<unknown> | unknown = () => {},
 ): Promise<number[]> {
-  for (let warm = 0; warm < 3; warm++) await work();
+  const warmUp = 3;
   const times: number[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let run = 0; run < warmUp + count; run++) {
+    await prepare(run);
     const start = performance.now();
     await work();
-    times.push(performance.now() - start);
+    if (run >= warmUp) times.push(performance.now() - start);
   }
   return times;
 }
