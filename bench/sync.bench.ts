@@ -145,6 +145,14 @@ async function pullPages(): Promise<JsonValue[]> {
 const pulled = await pullPages();
 console.log(`pull: ${pulled.length} changes in pages of 500`);
 
+const pullAndApply = {
+  name: 'pull pages + apply in one transaction',
+  run: async () => {
+    await puller.store.applyRemote([], noCursors, false);
+    await pullRemote(puller.step);
+  },
+};
+
 await comparePairs(
   'Sync against the stand-in on loopback',
   [
@@ -176,13 +184,7 @@ await comparePairs(
     },
     {
       name: `pull and apply ${pulled.length} changes`,
-      subject: {
-        name: 'pull pages + apply in one transaction',
-        run: async () => {
-          await puller.store.applyRemote([], noCursors, false);
-          await pullRemote(puller.step);
-        },
-      },
+      subject: pullAndApply,
       baseline: {
         name: 'raw HTTP of the same pages',
         run: () => pullPages(),
@@ -190,13 +192,7 @@ await comparePairs(
     },
     {
       name: `apply ${pulled.length} pulled changes`,
-      subject: {
-        name: 'pull pages + apply in one transaction',
-        run: async () => {
-          await puller.store.applyRemote([], noCursors, false);
-          await pullRemote(puller.step);
-        },
-      },
+      subject: pullAndApply,
       baseline: {
         name: 'applyRemote alone',
         run: () => puller.store.applyRemote(pulled, noCursors, false),

@@ -1,17 +1,7 @@
-import { MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
 import type { StandInBackend } from '@halvik/stand-ins';
 import { describe, expect, it, vi } from 'vitest';
 import { SyncStatus } from '../../../src/data/sync/sync-status';
-import { type Device, openDevice, signIn, startBackend } from './sync-fixture';
-
-const spec = (title: string) =>
-  MiniAppSpec.fromJson(
-    toJsonValue({
-      title,
-      collections: [{ name: 'entries', fields: [{ name: 'ml', type: 'number' }] }],
-      views: [{ id: 'main', root: { type: 'text', text: title } }],
-    }),
-  );
+import { type Device, held, openDevice, signIn, spec, startBackend } from './sync-fixture';
 
 const bodies = (backend: StandInBackend, path: string) =>
   backend.journal.to('POST', path).map((entry) => JSON.parse(entry.bodyText));
@@ -172,13 +162,8 @@ describe('runs and triggers', () => {
   it('makes exactly one more pass for any number of requests during a run', async () => {
     const backend = await startBackend();
     const device = await signedInDevice(backend);
-    let release = () => {};
-    backend.script('POST', '/v1/sync/pull', {
-      waitFor: new Promise((resolve) => {
-        release = () => resolve(undefined);
-      }),
-      times: 1,
-    });
+    const { until, release } = held();
+    backend.script('POST', '/v1/sync/pull', { waitFor: until, times: 1 });
     const first = device.engine.sync();
     await backend.journal.waitFor('POST', '/v1/sync/pull');
     expect(device.engine.status.value.syncing).toBe(true);
@@ -287,13 +272,8 @@ describe('accounts', () => {
     const backend = await startBackend();
     const device = await signedInDevice(backend, 'anna@example.com');
     await device.store.createThread('Анны');
-    let release = () => {};
-    backend.script('POST', '/v1/sync/push', {
-      waitFor: new Promise((resolve) => {
-        release = () => resolve(undefined);
-      }),
-      times: 1,
-    });
+    const { until, release } = held();
+    backend.script('POST', '/v1/sync/push', { waitFor: until, times: 1 });
     const run = device.engine.sync();
     await backend.journal.waitFor('POST', '/v1/sync/push');
     await device.auth.logout();

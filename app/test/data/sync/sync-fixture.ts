@@ -2,7 +2,7 @@
 // signed in through the stand-in backend, with the engine's timers and resume signal in the
 // test's hands.
 import { join } from 'node:path';
-import { DateTime } from '@halvik/miniapp-spec';
+import { DateTime, MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
 import { type StandInBackend, startStandInBackend } from '@halvik/stand-ins';
 import { onTestFinished } from 'vitest';
 import { FakeAppResume } from '../../../src/core/platform/testing/fake-app-resume';
@@ -102,4 +102,23 @@ export const password = 'secret-pass';
 /** Registers the address, or signs in when it has an account already. */
 export async function signIn(device: Device, email: string): Promise<void> {
   await device.auth.register(email, password).catch(() => device.auth.login(email, password));
+}
+
+/** A small valid specification with one collection "entries" of a number field "ml". */
+export const spec = (title: string) =>
+  MiniAppSpec.fromJson(
+    toJsonValue({
+      title,
+      collections: [{ name: 'entries', fields: [{ name: 'ml', type: 'number' }] }],
+      views: [{ id: 'main', root: { type: 'text', text: title } }],
+    }),
+  );
+
+/** A promise that a scripted reply waits for, and the function that lets it go. */
+export function held(): { readonly until: Promise<unknown>; readonly release: () => void } {
+  let release = () => {};
+  const until = new Promise((resolve) => {
+    release = () => resolve(undefined);
+  });
+  return { until, release };
 }

@@ -5,7 +5,7 @@ import type { StandInBackend } from '@halvik/stand-ins';
 import { describe, expect, it } from 'vitest';
 import { avatarMime } from '../../../src/data/sync/sync-avatar';
 import { Attachment } from '../../../src/domain/attachment';
-import { type Device, openDevice, signIn, startBackend } from './sync-fixture';
+import { type Device, held, openDevice, signIn, startBackend } from './sync-fixture';
 
 const email = 'anna@example.com';
 
@@ -185,13 +185,8 @@ describe('the avatar', () => {
     await device.engine.sync();
     await device.engine.sync();
     const older = 'avatar-99999999-2222-4333-8444-555555555555.jpg';
-    let release = () => {};
-    backend.script('GET', `/v1/account/avatar/${id}/url`, {
-      waitFor: new Promise((resolve) => {
-        release = () => resolve(undefined);
-      }),
-      times: 1,
-    });
+    const { until, release } = held();
+    backend.script('GET', `/v1/account/avatar/${id}/url`, { waitFor: until, times: 1 });
     const other = openDevice(backend);
     await other.files.saveAvatar(
       '99999999-2222-4333-8444-555555555555',

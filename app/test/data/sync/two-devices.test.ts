@@ -1,15 +1,5 @@
-import { MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
-import { type Device, openDevice, signIn, startBackend } from './sync-fixture';
-
-const spec = (title: string) =>
-  MiniAppSpec.fromJson(
-    toJsonValue({
-      title,
-      collections: [{ name: 'entries', fields: [{ name: 'ml', type: 'number' }] }],
-      views: [{ id: 'main', root: { type: 'text', text: title } }],
-    }),
-  );
+import { type Device, openDevice, signIn, spec, startBackend } from './sync-fixture';
 
 async function started(device: Device): Promise<Device> {
   device.engine.start();
