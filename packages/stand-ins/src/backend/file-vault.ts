@@ -15,6 +15,9 @@ export interface VaultFile {
   ready: boolean;
 }
 
+/** The saved form of a file. */
+export type VaultFileJson = Omit<VaultFile, 'bytes'> & { readonly bytes: string | undefined };
+
 interface Grant {
   readonly method: 'PUT' | 'GET';
   readonly file: VaultFile;
@@ -65,6 +68,22 @@ export class FileVault {
     const grant = this.#grants.get(tokenDigest(token));
     if (!grant || grant.method !== method) return undefined;
     return grant.expiresAt > this.#options.now() ? grant.file : undefined;
+  }
+
+  /** The files with their bytes (base64); pre-signed URLs are not kept, they expire anyway. */
+  toJson(): VaultFileJson[] {
+    return [...this.#files.values()].map(({ bytes, ...file }) => ({
+      ...file,
+      bytes: bytes?.toString('base64'),
+    }));
+  }
+
+  restore(json: readonly VaultFileJson[]): void {
+    this.#files.clear();
+    for (const { bytes, ...file } of json) {
+      const bytesOf = bytes === undefined ? undefined : Buffer.from(bytes, 'base64');
+      this.#files.set(`${file.kind}:${file.id}`, { ...file, bytes: bytesOf });
+    }
   }
 
   /** Drops every file of an account, as deleting the account does. */

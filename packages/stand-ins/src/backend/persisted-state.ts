@@ -1,6 +1,8 @@
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import type { AccountStoreJson } from './account-store';
 import type { BackendState, PushRegistration, StoredReport } from './backend-state';
+import type { VaultFileJson } from './file-vault';
+import type { AccountLogJson } from './sync-log';
 
 /** The saved form of a backend's state. Tokens are kept only as digests, passwords as hashes. */
 interface SavedState {
@@ -8,6 +10,9 @@ interface SavedState {
   readonly accounts: AccountStoreJson;
   readonly reports: readonly StoredReport[];
   readonly pushTokens: readonly (readonly [string, PushRegistration])[];
+  /** Absent in files written before sync was kept. */
+  readonly sync?: readonly (readonly [string, AccountLogJson])[];
+  readonly files?: readonly VaultFileJson[];
 }
 
 function isSavedState(value: unknown): value is SavedState {
@@ -51,6 +56,8 @@ export async function loadBackendState(state: BackendState, file: string): Promi
   for (const [accountId, registration] of saved.pushTokens) {
     state.pushTokens.set(accountId, registration);
   }
+  state.sync.restore(saved.sync ?? []);
+  state.files.restore(saved.files ?? []);
 }
 
 /** Writes the state to the file whole: a crash mid-write leaves the previous file in place. */
@@ -60,6 +67,8 @@ export async function saveBackendState(state: BackendState, file: string): Promi
     accounts: state.accounts.toJson(),
     reports: state.reports,
     pushTokens: [...state.pushTokens],
+    sync: state.sync.toJson(),
+    files: state.files.toJson(),
   };
   const partial = `${file}.partial`;
   await writeFile(partial, JSON.stringify(saved), { mode: 0o600 });

@@ -138,6 +138,24 @@ export class AccountLog {
     return { changes, cursor: hasMore && last ? last.seq : this.#head, hasMore };
   }
 
+  toJson(): AccountLogJson {
+    return {
+      head: this.#head,
+      horizon: this.#horizon,
+      entries: [...this.#entries.values()],
+      changeIds: [...this.#seenChangeIds],
+    };
+  }
+
+  restore(json: AccountLogJson): void {
+    this.#head = json.head;
+    this.#horizon = json.horizon;
+    this.#entries.clear();
+    for (const entry of json.entries) this.#entries.set(keyOf(entry.entity, entry.id), entry);
+    this.#seenChangeIds.clear();
+    for (const changeId of json.changeIds) this.#seenChangeIds.add(changeId);
+  }
+
   /** Forgets every deletion, so that clients whose cursor is older must start over. */
   forgetDeletions(): void {
     for (const [key, entry] of this.#entries) if (entry.deleted) this.#entries.delete(key);
@@ -192,6 +210,14 @@ export class AccountLog {
   }
 }
 
+/** The saved form of one account's log. */
+export interface AccountLogJson {
+  readonly head: number;
+  readonly horizon: number;
+  readonly entries: readonly LoggedChange[];
+  readonly changeIds: readonly string[];
+}
+
 /** The change logs of every account. */
 export class SyncLogs {
   readonly #logs = new Map<string, AccountLog>();
@@ -213,5 +239,14 @@ export class SyncLogs {
   /** Drops an account's data, as deleting the account does. */
   drop(accountId: string): void {
     this.#logs.delete(accountId);
+  }
+
+  toJson(): [string, AccountLogJson][] {
+    return [...this.#logs].map(([accountId, log]) => [accountId, log.toJson()]);
+  }
+
+  restore(json: readonly (readonly [string, AccountLogJson])[]): void {
+    this.#logs.clear();
+    for (const [accountId, saved] of json) this.of(accountId).restore(saved);
   }
 }

@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { type StandInBackend, startStandInBackend } from '../../src/index';
 
 let backend: StandInBackend;
@@ -305,5 +308,35 @@ describe('files', () => {
     const picture = await call('POST', '/v1/account/avatar', { ...body, mime: 'image/png' });
     expect(picture.json).toMatchObject({ status: 'upload', uploadUrl: expect.any(String) });
     expect((await call('GET', `/v1/account/avatar/${id}/url`)).status).toBe(404);
+  });
+});
+
+describe('a persisted backend', () => {
+  it('keeps the change log and the uploaded files across a restart', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'halvik-sync-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+    const dataFile = join(folder, 'backend.json');
+    await backend.close();
+    backend = await startStandInBackend({ dataFile });
+    token = await signUp('anna@example.com');
+    await push(thread('t1'));
+    const id = '0d9c1f4e-8a55-4c2e-9f1b-2a7c7a0d1e01';
+    const body = { id, messageId: 'm', name: 'a.txt', mime: 'text/plain', size: 2 };
+    const { uploadUrl } = (await call('POST', '/v1/attachments', body)).json as {
+      uploadUrl: string;
+    };
+    await fetch(uploadUrl, { method: 'PUT', body: 'hi' });
+    await call('POST', `/v1/attachments/${id}/complete`, {});
+    await backend.close();
+
+    backend = await startStandInBackend({ dataFile });
+    const { changes, cursors } = await pullAll();
+    expect(changes.map((change) => change.id)).toEqual(['t1']);
+    expect(cursors).toEqual({ log: 1 });
+    expect(await push({ ...thread('t1'), changeId: 'c-1' } as Change)).toEqual([
+      { status: 'duplicate' },
+    ]);
+    const { url } = (await call('GET', `/v1/attachments/${id}/url`)).json as { url: string };
+    expect(await (await fetch(url)).text()).toBe('hi');
   });
 });
