@@ -10,7 +10,12 @@ import type { OutboxRow } from '../domain/outbox-row';
 import type { ThreadItem } from '../domain/thread-item';
 import type { AttachmentFiles } from './attachment-files';
 import type { TableName } from './db/table-def';
-import { appRecordOf, appVersionOf, miniAppOf } from './store/app-readers';
+import {
+  addedRecordsOf,
+  appRecordOf,
+  appVersionOf,
+  miniAppOf,
+} from './store/app-readers';
 import type { AppStore } from './store/app-store';
 import type { AvatarState } from './store/avatar';
 import { LiveQuery } from './store/live-query';
@@ -284,12 +289,13 @@ export class LocalStore implements AppStore {
     collection: string,
     data: ReadonlyMap<string, JsonValue>,
   ): Promise<AppRecord> {
-    return appRecordOf(await this.#engine.execute('addRecord', appId, collection, data));
+    const [added] = await this.addRecords(appId, [{ collection, data }]);
+    return added as AppRecord;
   }
 
   /** Stores new records in one transaction, in the given order (seed records, imports). */
   async addRecords(appId: string, records: readonly NewRecord[]): Promise<readonly AppRecord[]> {
-    return (await this.#engine.execute('addRecords', appId, records)).map(appRecordOf);
+    return addedRecordsOf(records, await this.#engine.execute('addRecords', appId, records));
   }
 
   /** Stores the record whole, its id and times included (the undo of a deletion). */

@@ -1,10 +1,17 @@
-import { AppRecord, type JsonValue, MiniAppSpec, parseJson } from '@halvik/miniapp-spec';
+import {
+  AppRecord,
+  type JsonObject,
+  type JsonValue,
+  MiniAppSpec,
+  parseJson,
+} from '@halvik/miniapp-spec';
 import { AiText } from '../../domain/ai-text';
 import { AppVersion } from '../../domain/app-version';
 import { objectOf, RecordFormatError } from '../../domain/json-reading';
 import { MiniApp } from '../../domain/mini-app';
 import type { AppVersionRow, MiniAppRow, RecordRow } from '../db/rows';
 import { type Plain, plainTime } from './plain-rows';
+import type { AddedRecords, NewRecord } from './records';
 
 // The readers of the app, version and record rows that operations hand out, run on the
 // caller's side; the pull runs them too, so that it never stores a row these would refuse.
@@ -35,10 +42,24 @@ export function appRecordOf(row: Plain<RecordRow>): AppRecord {
   return new AppRecord(
     row.id,
     row.collection,
-    objectOf(jsonText(row.data, 'records.data'), 'records.data'),
+    recordDataOf(jsonText(row.data, 'records.data')),
     plainTime(row.createdAt),
     plainTime(row.updatedAt),
   );
+}
+
+/** A record's data as stored: a JSON object; throws for any other value. */
+export function recordDataOf(json: JsonValue | undefined): JsonObject {
+  return objectOf(json, 'records.data');
+}
+
+/** The records just added, as the caller gave them, with the ids and time the store chose. */
+export function addedRecordsOf(records: readonly NewRecord[], added: AddedRecords): AppRecord[] {
+  const createdAt = plainTime(added.createdAt);
+  return added.ids.map((id, index) => {
+    const { collection, data } = records[index] as NewRecord;
+    return new AppRecord(id, collection, new Map(data), createdAt, createdAt);
+  });
 }
 
 function specOf(text: string, what: string): MiniAppSpec {

@@ -1,6 +1,5 @@
 import {
   type AppRecord,
-  type DateTime,
   type JsonObject,
   type JsonValue,
   parseJson,
@@ -41,47 +40,45 @@ export function recordInputOf(record: AppRecord): RecordInput {
   };
 }
 
+/** The ids of records just added, in their order, and the time they were all created at. */
+export interface AddedRecords {
+  readonly ids: string[];
+  /** Stored text of the creation (and update) time. */
+  readonly createdAt: string;
+}
+
 /**
  * Stores the record whole under its own id, overwriting every column of a row that has it, and
  * queues it. Throws a StoreInputError for an app that does not exist.
  */
 function restoreRecord(tx: StoreTx, appId: string, record: RecordInput): void {
   requireApp(tx, appId);
-  writeRecord(tx, appId, {
-    id: record.id,
-    collection: record.collection,
-    data: objectOf(record.data, 'record data'),
-    createdAt: plainTime(record.createdAt),
-    updatedAt: plainTime(record.updatedAt),
-  });
+  const createdAt = plainTime(record.createdAt);
+  const updatedAt = plainTime(record.updatedAt);
+  writeRecord(
+    tx,
+    { id: record.id, appId, collection: record.collection, createdAt, updatedAt },
+    objectOf(record.data, 'record data'),
+    payloadTime(createdAt),
+    payloadTime(updatedAt),
+  );
 }
 
-/** Stores a new record, created and updated now, its data as given, and queues it. */
-function addRecord(
-  tx: StoreTx,
-  appId: string,
-  collection: string,
-  data: JsonObject,
-): Plain<RecordRow> {
-  const [added] = addRecords(tx, appId, [{ collection, data }]);
-  return added as Plain<RecordRow>;
-}
-
-/** Stores new records in the given order, each with its own outbox row. */
-function addRecords(tx: StoreTx, appId: string, entries: readonly NewRecord[]): Plain<RecordRow>[] {
+/**
+ * Stores new records, created and updated now, their data as given, in the given order, each
+ * with its own outbox row. Throws a StoreInputError for an app that does not exist.
+ */
+function addRecords(tx: StoreTx, appId: string, entries: readonly NewRecord[]): AddedRecords {
   requireApp(tx, appId);
   const now = tx.now();
-  return entries.map(({ collection, data }) =>
-    plainRow(
-      writeRecord(tx, appId, {
-        id: tx.newId(),
-        collection,
-        data: objectOf(data, 'record data'),
-        createdAt: now,
-        updatedAt: now,
-      }),
-    ),
-  );
+  const time = payloadTime(now);
+  const ids = entries.map(({ collection, data }) => {
+    const id = tx.newId();
+    const row = { id, appId, collection, createdAt: now, updatedAt: now };
+    writeRecord(tx, row, objectOf(data, 'record data'), time, time);
+    return id;
+  });
+  return { ids, createdAt: writeDbDateTime(now) };
 }
 
 /**
@@ -128,33 +125,35 @@ function records(tx: StoreTx, appId: string): Plain<RecordRow>[] {
   return tx.db.records.select({ where: eq('appId', appId) }).map(plainRow);
 }
 
-/** The record upsert as both an edit and a sign-in queue it: the record's own times. */
+/**
+ * The record upsert as both an edit and a sign-in queue it: the record's own times, as
+ * payload times.
+ */
 export function recordPayload(
-  record: Pick<RecordRow, 'appId' | 'collection' | 'createdAt' | 'updatedAt'>,
+  record: Pick<RecordRow, 'appId' | 'collection'>,
   data: JsonObject,
+  createdAt: string,
+  updatedAt: string,
 ): JsonObject {
   return new Map<string, JsonValue>([
     ['appId', record.appId],
     ['collection', record.collection],
     ['data', data],
-    ['createdAt', payloadTime(record.createdAt)],
-    ['updatedAt', payloadTime(record.updatedAt)],
+    ['createdAt', createdAt],
+    ['updatedAt', updatedAt],
   ]);
 }
 
-interface RecordValues {
-  readonly id: string;
-  readonly collection: string;
-  readonly data: JsonObject;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-}
-
-function writeRecord(tx: StoreTx, appId: string, record: RecordValues): RecordRow {
-  const row: RecordRow = { ...record, appId, data: stringifyJson(record.data) };
-  tx.db.records.upsert(row);
-  tx.appendOutbox('record', row.id, 'upsert', recordPayload(row, record.data));
-  return row;
+/** Inserts the record or overwrites every column of the row with its id, and queues it. */
+function writeRecord(
+  tx: StoreTx,
+  record: Omit<RecordRow, 'data'>,
+  data: JsonObject,
+  createdAt: string,
+  updatedAt: string,
+): void {
+  tx.db.records.upsert({ ...record, data: stringifyJson(data) });
+  tx.appendOutbox('record', record.id, 'upsert', recordPayload(record, data, createdAt, updatedAt));
 }
 
 export function requireApp(tx: StoreTx, appId: string): void {
@@ -164,7 +163,6 @@ export function requireApp(tx: StoreTx, appId: string): void {
 }
 
 export const recordOperations = {
-  addRecord,
   addRecords,
   restoreRecord,
   updateRecord,

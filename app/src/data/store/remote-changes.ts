@@ -9,9 +9,9 @@ import {
 import { Attachment } from '../../domain/attachment';
 import { listOf } from '../../domain/json-reading';
 import { eq, isIn } from '../db/filter';
-import type { AppVersionRow, MemoryRow, MessageRow, MiniAppRow, RecordRow } from '../db/rows';
+import type { AppVersionRow, MemoryRow, MessageRow, MiniAppRow } from '../db/rows';
 import type { TableHandle } from '../db/table-handle';
-import { appRecordOf, appVersionOf, miniAppOf } from './app-readers';
+import { appVersionOf, miniAppOf, recordDataOf } from './app-readers';
 import { getValue, putValue } from './key-values';
 import { threadAttachments } from './messages';
 import { plainRow } from './plain-rows';
@@ -82,8 +82,7 @@ function applyRemote(
     }
     const data = change.data;
     try {
-      // A savepoint, so that a change failing halfway leaves nothing behind.
-      tx.db.transaction(() => upsertRow(tx, change.entity, change.id, data));
+      upsertRow(tx, change.entity, change.id, data);
     } catch (error) {
       applied.notApplied.push(
         `Синхронизация: не применено ${change.entity} ${change.id}: ${(error as Error).message}`,
@@ -280,16 +279,15 @@ function upsertRow(tx: StoreTx, entity: string, id: string, data: JsonObject): v
       return;
     }
     case 'record': {
-      const row: RecordRow = {
+      // Its data are checked as pulled: parsing the text just written would find the same.
+      tx.db.records.upsert({
         id,
         appId: text(data, 'appId'),
         collection: text(data, 'collection'),
-        data: json(data, 'data'),
+        data: stringifyJson(recordDataOf(data.get('data'))),
         createdAt: time('createdAt'),
         updatedAt: time('updatedAt'),
-      };
-      appRecordOf(plainRow(row));
-      tx.db.records.upsert(row);
+      });
       return;
     }
     case 'memory': {
@@ -299,7 +297,8 @@ function upsertRow(tx: StoreTx, entity: string, id: string, data: JsonObject): v
       return;
     }
     case 'profile':
-      applyProfile(tx, data);
+      // Every other entity is one statement, which fails whole; this one takes several.
+      tx.db.transaction(() => applyProfile(tx, data));
       return;
   }
 }

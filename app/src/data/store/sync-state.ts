@@ -101,7 +101,12 @@ function startSyncFor(tx: StoreTx, userId: string): void {
       'record',
       record.id,
       'upsert',
-      recordPayload(record, objectOf(parseJson(record.data), 'records.data')),
+      recordPayload(
+        record,
+        objectOf(parseJson(record.data), 'records.data'),
+        payloadTime(record.createdAt),
+        payloadTime(record.updatedAt),
+      ),
     );
   }
   for (const fact of tx.db.memoryFacts.select()) {
