@@ -10,12 +10,7 @@ import type { OutboxRow } from '../domain/outbox-row';
 import type { ThreadItem } from '../domain/thread-item';
 import type { AttachmentFiles } from './attachment-files';
 import type { TableName } from './db/table-def';
-import {
-  addedRecordsOf,
-  appRecordOf,
-  appVersionOf,
-  miniAppOf,
-} from './store/app-readers';
+import { addedRecordsOf, appRecordOf, appVersionOf, miniAppOf } from './store/app-readers';
 import type { AppStore } from './store/app-store';
 import type { AvatarState } from './store/avatar';
 import { LiveQuery } from './store/live-query';
