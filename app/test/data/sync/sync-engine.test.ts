@@ -71,12 +71,18 @@ describe('push', () => {
     const backend = await startBackend();
     const device = await signedInDevice(backend);
     const gone = await device.store.createThread('Удалённая');
+    const photo = await device.files.save(new Uint8Array([1]), 'image/png', 'a.png');
+    await device.store.addMessage(gone, 'user', 'Фото', { attachments: [photo] });
+    const app = await device.store.createApp(gone, spec('Вода'));
     const kept = await device.store.createThread('Отклонённая');
+    // Changes: thread, message, app, the other thread; a fifth result has no change.
     backend.script('POST', '/v1/sync/push', {
       status: 200,
       body: {
         results: [
           { status: 'rejected', reason: 'gone' },
+          { status: 'applied' },
+          { status: 'applied' },
           { status: 'rejected', reason: 'quota' },
           { status: 'rejected', reason: 'gone' },
         ],
@@ -86,7 +92,8 @@ describe('push', () => {
     await device.engine.sync();
     const threads = (await device.store.watchThreads().first()).map((thread) => thread.id);
     expect(threads).toEqual([kept]);
-    expect(threads).not.toContain(gone);
+    expect(await device.store.getApp(app.id)).toBeUndefined();
+    expect(await device.files.file(photo).exists()).toBe(false);
     expect(await outboxSize(device)).toBe(0);
   });
 

@@ -65,6 +65,11 @@ describe('two devices on one account', () => {
     await second.engine.sync();
     expect(await second.store.getApp(app.id)).toBeUndefined();
     expect(await second.store.records(app.id)).toEqual([]);
+    // No token ever travels in an address.
+    const tokens = [await first.auth.accessToken(), await second.auth.accessToken()];
+    for (const entry of backend.journal.all) {
+      for (const token of tokens) expect(entry.target).not.toContain(token);
+    }
     expect(first.log).toEqual([]);
     expect(second.log).toEqual([]);
   });
