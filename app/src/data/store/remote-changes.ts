@@ -85,7 +85,7 @@ function applyRemote(
       upsertRow(tx, change.entity, change.id, data);
     } catch (error) {
       applied.notApplied.push(
-        `Синхронизация: не применено ${change.entity} ${change.id}: ${(error as Error).message}`,
+        `Синхронизация: не применено ${change.entity} ${change.id}: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
   }
