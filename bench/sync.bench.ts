@@ -116,6 +116,9 @@ for (let at = 0; at < compacted.length; at += 200) {
 }
 await pusher.store.removeOutbox(sampleRows.map((row) => row.seq));
 
+const changeIdPattern = /"changeId":"[^"]+"/g;
+const freshChangeId = () => `"changeId":"${randomUUID()}"`;
+
 async function rawPost(path: string, body: string): Promise<unknown> {
   const response = await fetch(backend.url + path, {
     method: 'POST',
@@ -169,7 +172,10 @@ await comparePairs(
         name: 'refill + raw HTTP of the same bodies',
         run: async () => {
           refillOutbox();
-          for (const body of pushBodies) await rawPost('/v1/sync/push', body);
+          // Fresh change ids, so that the server applies them as it does the client's.
+          for (const body of pushBodies) {
+            await rawPost('/v1/sync/push', body.replace(changeIdPattern, freshChangeId));
+          }
           pusher.sql.run('DELETE FROM outbox');
         },
       },
