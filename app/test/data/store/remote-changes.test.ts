@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { DateTime, type JsonValue, MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
 import { LocalStore } from '../../../src/data/local-store';
+import { type SqliteDriver, sqliteDrivers } from '../db/sqlite-drivers';
 import { openStore, record, rowId, settle } from './store-fixture';
 
 const specJson = (title: string) => ({
@@ -44,14 +45,18 @@ const message = (id: string, threadId: string, data: object = {}) =>
 const noCursors = new Map<string, number>();
 
 /** A store whose log lines are kept. */
-async function pullStore() {
+const pullStore = () => openPullStore();
+
+async function openPullStore(driver?: SqliteDriver) {
   const log: string[] = [];
-  const fixture = await openStore();
+  const fixture = await openStore({ ...(driver ? { driver } : {}) });
   const store = new LocalStore(fixture.engine, fixture.files, { log: (line) => log.push(line) });
   return { ...fixture, store, log };
 }
 
-describe('applying pulled changes', () => {
+describe.each(sqliteDrivers)('applying pulled changes on $name', (driver) => {
+  const pullStore = () => openPullStore(driver);
+
   it('writes threads before apps and apps before records, whatever the order pulled', async () => {
     const { store, sql, log } = await pullStore();
     await store.applyRemote(
