@@ -1,37 +1,31 @@
+import { DateTime } from '@halvik/miniapp-spec';
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { AssistantApp, type FramePorts } from './assistant-app';
+import { Analytics } from './core/analytics/analytics';
 import { appServiceWorkerUrl, registerAppServiceWorker } from './core/app-service-worker';
+import { buildSettings } from './core/build-settings';
+import { createBrowserAnalyticsSink } from './core/platform/analytics-sink';
+import { createBrowserAppResume } from './core/platform/app-resume';
 import { createBrowserNotificationPlatform } from './core/platform/browser-notification-platform';
+import { createBrowserLinkOpener } from './core/platform/link-opener';
+import { createBrowserPushService } from './core/platform/push-service';
+import { createBrowserUnhandledErrors } from './core/platform/unhandled-errors';
+import { ProviderContainer } from './core/providers/provider-container';
+import { ProviderScope } from './core/providers/provider-scope';
+import { startOverrides } from './core/providers/start-overrides';
 import { buildRouter } from './core/router/build-router';
-import { routeTree } from './core/router/route-tree';
-import { RouterView } from './core/router/router-view';
-import { initialLocation, startRoute } from './core/router/start-route';
+import { type StartedApp, startServices } from './core/startup/start-services';
 import { AppThemeRoot } from './core/theme/app-theme-root';
-import {
-  memoryLocalValues,
-  mirroredLocalValues,
-  webStorageLocalValues,
-} from './core/theme/local-values';
-import {
-  type LocalValues,
-  parseThemeMode,
-  readThemeMode,
-  ThemeModeSetting,
-  themeKey,
-} from './core/theme/theme-mode-setting';
+import { memoryLocalValues, webStorageLocalValues } from './core/theme/local-values';
+import { type LocalValues, readThemeMode, ThemeModeSetting } from './core/theme/theme-mode-setting';
 import { AttachmentFiles, attachmentsFolder } from './data/attachment-files';
-import { AuthManager } from './data/auth/auth-manager';
 import { IndexedDbTokenStorage } from './data/auth/indexeddb-token-storage';
 import { OpfsFileStore } from './data/files/opfs-file-store';
 import { LocalStore } from './data/local-store';
-import { ReminderService } from './data/reminders/reminder-service';
 import { databaseNotice } from './data/worker/database-status';
 import { startWorkerStoreEngine } from './data/worker/worker-store-engine';
-import type { AppSettings } from './domain/app-settings';
 import { StartUpPage } from './start-up-page';
-
-// Start-up of what is built so far, in its fixed order. Sync, push registration, analytics
-// and the provider container join here as they arrive.
 
 /** The copy of device-local values that the first frame reads before the database opens. */
 function firstFrameValues(): LocalValues {
@@ -42,55 +36,54 @@ function firstFrameValues(): LocalValues {
   }
 }
 
-function storeLocalValues(store: LocalStore): LocalValues {
-  return {
-    get: async (key) => (await store.localValue(key)) ?? null,
-    set: (key, value) => store.setLocalValue(key, value ?? undefined),
-  };
-}
-
 async function main(reactRoot: Root): Promise<void> {
   const firstFrame = firstFrameValues();
   const firstFrameTheme = new ThemeModeSetting(firstFrame, await readThemeMode(firstFrame));
-  const show = (setting: ThemeModeSetting, content: ReactNode) =>
+  const showStartUp = (content: ReactNode) =>
     reactRoot.render(
       <StrictMode>
-        <AppThemeRoot setting={setting}>{content}</AppThemeRoot>
+        <AppThemeRoot setting={firstFrameTheme}>{content}</AppThemeRoot>
       </StrictMode>,
     );
 
-  const files = new AttachmentFiles(new OpfsFileStore(attachmentsFolder));
-  const engine = startWorkerStoreEngine();
-  const store = new LocalStore(engine, files);
-  const stopNotices = engine.onStatus((status) => {
-    const notice = databaseNotice(status);
-    if (notice) show(firstFrameTheme, <StartUpPage title="Хальвик" text={notice} />);
-  });
-
-  let themeMode: ThemeModeSetting;
-  let signedIn: boolean;
-  let settings: AppSettings;
-  const reminders = new ReminderService({
-    platform: createBrowserNotificationPlatform({ serviceWorkerUrl: appServiceWorkerUrl }),
-  });
+  const now = () => DateTime.fromEpochMs(Date.now());
+  const appResume = createBrowserAppResume();
+  let stopNotices = () => {};
+  let started: StartedApp;
   try {
-    // The first statement: the database is opened, created or upgraded here.
-    await store.deleteEmptyThreads();
-    const values = mirroredLocalValues(storeLocalValues(store), firstFrame);
-    const storedTheme = (await store.localValue(themeKey)) ?? null;
-    await firstFrame.set(themeKey, storedTheme);
-    themeMode = new ThemeModeSetting(values, parseThemeMode(storedTheme));
-    await reminders.init();
-    const storage = new IndexedDbTokenStorage({
-      indexedDB: window.indexedDB,
-      crypto: window.crypto,
+    started = await startServices({
+      analytics: Analytics,
+      // The build names no endpoint for reports, so analytics stays off until one exists.
+      analyticsSink: createBrowserAnalyticsSink({
+        apiKey: buildSettings.analyticsKey,
+        endpoint: undefined,
+      }),
+      unhandledErrors: createBrowserUnhandledErrors(),
+      openStore: async () => {
+        const files = new AttachmentFiles(new OpfsFileStore(attachmentsFolder));
+        const engine = startWorkerStoreEngine();
+        stopNotices = engine.onStatus((status) => {
+          const notice = databaseNotice(status);
+          if (notice) showStartUp(<StartUpPage title="Хальвик" text={notice} />);
+        });
+        return { files, store: new LocalStore(engine, files) };
+      },
+      firstFrame,
+      notifications: createBrowserNotificationPlatform({ serviceWorkerUrl: appServiceWorkerUrl }),
+      tokenStorage: new IndexedDbTokenStorage({
+        indexedDB: window.indexedDB,
+        crypto: window.crypto,
+      }),
+      backendBaseUrl: buildSettings.backendBaseUrl,
+      fetch: window.fetch.bind(window),
+      now,
+      resume: appResume,
+      push: createBrowserPushService(),
+      loadedUrl: new URL(window.location.href),
     });
-    signedIn = (await AuthManager.restore(storage)) !== undefined;
-    settings = await store.settings();
   } catch {
     // Never an empty new database in place of the user's: only a retry.
-    show(
-      firstFrameTheme,
+    showStartUp(
       <StartUpPage
         title="Не удалось открыть данные"
         text="Хальвик не смог открыть свою базу данных на этом устройстве. Попробуйте ещё раз; если не поможет, перезапустите браузер."
@@ -101,16 +94,17 @@ async function main(reactRoot: Root): Promise<void> {
   } finally {
     stopNotices();
   }
-  const rule = startRoute(signedIn, settings);
-  const navigation = buildRouter(
-    initialLocation(rule, {
-      launchRoute: reminders.launchRoute,
-      loadedUrl: new URL(window.location.href),
-    }),
+
+  const navigation = buildRouter(started.startLocation);
+  const container = new ProviderContainer({ overrides: startOverrides(started.services) });
+  const ports: FramePorts = { appResume, links: createBrowserLinkOpener() };
+  reactRoot.render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <AssistantApp navigation={navigation} ports={ports} />
+      </ProviderScope>
+    </StrictMode>,
   );
-  // A reminder tapped while the app runs opens above whatever is shown.
-  reminders.taps.listen((route) => navigation.push(route));
-  show(themeMode, <RouterView navigation={navigation} routes={routeTree} />);
   registerAppServiceWorker();
 }
 
