@@ -45,7 +45,16 @@ export class SyncStatusHolder {
 
   set(status: SyncStatus): void {
     this.#value = status;
-    for (const listener of [...this.#listeners]) listener(status);
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener(status);
+      } catch (error) {
+        // A listener's fault must neither reach the engine nor keep the status from the others.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   /** Calls `listener` with every later status; returns the function that stops it. */
