@@ -1,6 +1,7 @@
 // runQuery's fast paths (plain sort keys, skipped sorts, compiled filters) checked against a
 // direct reading of the query rules on random records and queries.
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../test-support/seeded-random';
 import { DateTime } from '../src/date-time';
 import type { JsonValue } from '../src/json';
 import { type QueryResult, RecordsResult, runQuery, ScalarResult } from '../src/query';
@@ -18,17 +19,6 @@ import {
   textForm,
   type Value,
 } from '../src/values';
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const now = DateTime.local(2024, 3, 13, 15, 30);
 const groupValues: JsonValue[] = ['a', 'A', 'b', 5, '5', true, null, 2.5];
@@ -239,7 +229,7 @@ function shown(result: QueryResult): unknown {
 
 describe('runQuery against the rules read directly', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('agrees on 300 random queries, seed %i', (seed) => {
-    const next = random(seed);
+    const next = seededRandom(seed);
     const records = makeRecords(next, 150);
     for (let i = 0; i < 300; i += 1) {
       const query = makeQuery(next);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../test-support/seeded-random';
 import { type JsonObject, type JsonValue, stringifyJson } from '../src/json';
 import { sampleSpecs } from '../src/samples';
 import { MiniAppSpec } from '../src/spec';
@@ -7,16 +8,6 @@ import { SpecIssue, validateSpec } from '../src/validator';
 type Json = JsonValue;
 
 /** mulberry32: a small seeded generator, so that a failing case can be replayed by its seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Words the validator looks for, so that random objects reach its deeper checks.
 const words = [
@@ -118,7 +109,7 @@ function nested(depth: number, wrap: (inner: Json) => Json, leaf: Json): Json {
 describe('validateSpec on arbitrary input', () => {
   it('never throws and always gives issues', () => {
     for (let seed = 1; seed <= 2000; seed += 1) {
-      const next = random(seed);
+      const next = seededRandom(seed);
       const value = randomJson(next, 6);
       const spec =
         value instanceof Map && next() < 0.5 ? new Map([['title', 'T'], ...value]) : value;
@@ -134,7 +125,7 @@ describe('validateSpec on arbitrary input', () => {
     const samples = [...sampleSpecs.values()];
     let accepted = 0;
     for (let seed = 1; seed <= 3000; seed += 1) {
-      const next = random(seed);
+      const next = seededRandom(seed);
       const sample = samples[seed % samples.length] as JsonObject;
       const spec = mutate(sample, next, randomJson(next, 2)) as JsonObject;
       let issues: SpecIssue[] = [];

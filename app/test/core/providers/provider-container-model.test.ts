@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../../test-support/seeded-random';
 import { type Provider, provider, type Ref } from '../../../src/core/providers/provider';
 import { ProviderContainer } from '../../../src/core/providers/provider-container';
 import { releaseChecks } from './release-checks';
 
-/** A small seeded generator (mulberry32), so that a failing seed can be pinned. */
+/** Whole numbers below n from a seeded generator, so that a failing seed can be pinned. */
 function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   return { below: (n: number) => Math.floor(next() * n) };
 }
 

@@ -3,22 +3,12 @@
 // reading it would miss the change.
 import { DateTime } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../../test-support/seeded-random';
 import { AppDb } from '../../../src/data/db/app-db';
 import { eq } from '../../../src/data/db/filter';
 import type { SqlConnection } from '../../../src/data/db/sql-connection';
 import type { TableName } from '../../../src/data/db/table-def';
 import { sqliteDrivers } from './sqlite-drivers';
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const tableNames: TableName[] = [
   'threads',
@@ -97,7 +87,7 @@ describe.each(sqliteDrivers)('table-change announcements on $name', (driver) => 
     db.onTablesChanged((tables) => {
       for (const table of tables) announced.add(table);
     });
-    const next = random(seed);
+    const next = seededRandom(seed);
     for (let step = 0; step < 300; step++) {
       const before = snapshot(connection);
       announced = new Set();

@@ -1,19 +1,9 @@
 // Seeded random operations: after each one, the last value of every live stream must equal
 // what a fresh query gives, or a reader would be left with a stale screen.
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../../test-support/seeded-random';
 import type { LiveQuery } from '../../../src/data/store/live-query';
 import { openStore, record, settle } from './store-fixture';
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Store = Awaited<ReturnType<typeof openStore>>['store'];
 type Comparable = { toJson(): unknown } | { id: string; content: string } | string | undefined;
@@ -34,7 +24,7 @@ function shape(value: unknown): unknown {
 describe.each([1, 2, 3, 4, 5])('live streams against fresh queries, seed %i', (seed) => {
   it('every stream ends each step on the fresh result', async () => {
     const { store, clock } = await openStore();
-    const next = random(seed);
+    const next = seededRandom(seed);
     const pick = <T>(items: readonly T[]): T | undefined =>
       items[Math.floor(next() * items.length)];
     const threads: string[] = ['missing'];

@@ -1,5 +1,6 @@
 import { parseJson, stringifyJson } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../../test-support/seeded-random';
 import { compactOutbox } from '../../../src/data/sync/compact-outbox';
 import type { OutboxRow } from '../../../src/domain/outbox-row';
 
@@ -139,16 +140,8 @@ describe('compactOutbox against the state it describes', () => {
     }
   }
 
-  function random(seed: number): () => number {
-    let s = seed;
-    return () => {
-      s = (s * 1103515245 + 12345) % 2 ** 31;
-      return s / 2 ** 31;
-    };
-  }
-
   it.each([1, 2, 3, 7, 42, 1234])('holds for seed %i', (seed) => {
-    const next = random(seed);
+    const next = seededRandom(seed);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
     const start: State = new Map([
       ['record:a', new Map<string, unknown>([['data', new Map([['x', 0]])]])],
