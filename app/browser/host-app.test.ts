@@ -24,7 +24,15 @@ const pageErrors: string[] = [];
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'halvik-host-app-'));
   distDir = join(folder, 'dist');
-  await buildApp(appRoot, distDir);
+  // A numbered build, so that the remote configuration can ask for a newer one.
+  const buildNumber = process.env.VITE_BUILD_NUMBER;
+  process.env.VITE_BUILD_NUMBER = '120';
+  try {
+    await buildApp(appRoot, distDir);
+  } finally {
+    if (buildNumber === undefined) delete process.env.VITE_BUILD_NUMBER;
+    else process.env.VITE_BUILD_NUMBER = buildNumber;
+  }
   host = await startAppHost(
     readHostSettings({ PORT: '0', HALVIK_DATA_DIR: 'data' }, folder),
     distDir,
@@ -194,6 +202,28 @@ describe('the app behind npm start', () => {
       await page.waitForSelector('[data-screen="WelcomeScreen"]');
     } finally {
       await other.close();
+    }
+  });
+
+  it('hides every screen behind the update screen while the build is below the minimum', async () => {
+    const backend = host.localBackend;
+    if (!backend) throw new Error('the host runs no local backend');
+    backend.state.appConfig = { minVersion: { build: 121, url: 'https://halvik.ru/get' } };
+    try {
+      const page = await open('/');
+      await page.getByRole('heading', { name: 'Обновите приложение' }).waitFor();
+      expect(await page.locator('[data-location]').count()).toBe(0);
+
+      backend.state.appConfig = {};
+      // What the browser counts as the app coming back: a page restored from the cache.
+      await page.evaluate(() =>
+        window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })),
+      );
+      await page.waitForSelector('[data-location]:not([hidden]) [data-screen]');
+      expect(await page.locator('[data-screen="update"]').count()).toBe(0);
+      await page.close();
+    } finally {
+      backend.state.appConfig = {};
     }
   });
 
