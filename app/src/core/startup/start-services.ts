@@ -76,8 +76,9 @@ export async function startServices(ports: StartPorts): Promise<StartedApp> {
   await store.deleteEmptyThreads();
 
   const storedTheme = (await store.localValue(themeKey)) ?? null;
-  // The first frame of the next run paints what the store holds now.
-  await ports.firstFrame.set(themeKey, storedTheme);
+  // The first frame of the next run paints what the store holds now; without the copy (a
+  // browser refusing storage) it paints light, which is no reason to stop.
+  await ports.firstFrame.set(themeKey, storedTheme).catch(() => {});
   const themeValues = mirroredLocalValues(storeLocalValues(store), ports.firstFrame);
   const initialTheme = parseThemeMode(storedTheme);
 

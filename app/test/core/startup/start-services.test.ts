@@ -185,6 +185,19 @@ describe('startServices', () => {
     expect(await firstFrame.get('theme')).toBe('dark');
   });
 
+  it('starts when the copy for the first frame cannot be written', async () => {
+    const fixture = await openStore();
+    const refusing = {
+      get: async () => null,
+      set: async () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      },
+    };
+    const started = await startServices(portsFor(fixture, { firstFrame: refusing }));
+    onTestFinished(() => started.services.syncEngine.idle());
+    expect(started.startLocation).toBe('/welcome');
+  });
+
   it('deletes an unreadable stored session and starts signed out', async () => {
     const { started, storage } = await start({ sessionText: '{not json' });
     expect(storage.text).toBeUndefined();
