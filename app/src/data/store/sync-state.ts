@@ -64,14 +64,13 @@ export function cursorsOf(json: JsonValue): Map<string, number> {
 function startSyncFor(tx: StoreTx, userId: string): void {
   tx.db.outbox.delete();
   for (const thread of tx.db.threads.select()) {
-    const created = payloadTime(thread.createdAt);
     tx.appendOutbox(
       'thread',
       thread.id,
       'upsert',
       new Map([
         ['title', thread.title],
-        ['createdAt', created],
+        ['createdAt', payloadTime(thread.createdAt)],
         ['updatedAt', payloadTime(thread.updatedAt)],
       ]),
     );
