@@ -53,10 +53,9 @@ async function main(reactRoot: Root): Promise<void> {
   try {
     started = await startServices({
       analytics: Analytics,
-      // The build names no endpoint for reports, so analytics stays off until one exists.
       analyticsSink: createBrowserAnalyticsSink({
         apiKey: buildSettings.analyticsKey,
-        endpoint: undefined,
+        endpoint: buildSettings.analyticsUrl,
       }),
       unhandledErrors: createBrowserUnhandledErrors(),
       openStore: async () => {

@@ -9,6 +9,8 @@ export interface BuildSettings {
   readonly supportEmail: string;
   /** The analytics service's key; analytics stays off without one. */
   readonly analyticsKey: string | undefined;
+  /** Where analytics reports are posted; analytics stays off without one. */
+  readonly analyticsUrl: string | undefined;
   /** The build number as written; the empty text when the build set none. */
   readonly buildNumber: string;
 }
@@ -20,6 +22,7 @@ export const defaultBuildSettings: BuildSettings = {
   legalSiteUrl: 'https://halvik.ru',
   supportEmail: 'support@halvik.ru',
   analyticsKey: undefined,
+  analyticsUrl: undefined,
   buildNumber: '',
 };
 
@@ -42,6 +45,7 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     legalSiteUrl: withoutTrailingSlash(textOf(env, 'VITE_LEGAL_SITE_URL') ?? d.legalSiteUrl),
     supportEmail: textOf(env, 'VITE_SUPPORT_EMAIL') ?? d.supportEmail,
     analyticsKey: textOf(env, 'VITE_ANALYTICS_KEY'),
+    analyticsUrl: textOf(env, 'VITE_ANALYTICS_URL'),
     buildNumber: textOf(env, 'VITE_BUILD_NUMBER') ?? d.buildNumber,
   };
 }

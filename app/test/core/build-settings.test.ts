@@ -17,6 +17,7 @@ describe('readBuildSettings', () => {
         VITE_LEGAL_SITE_URL: 'https://example.ru/',
         VITE_SUPPORT_EMAIL: ' help@example.ru ',
         VITE_ANALYTICS_KEY: '0f8fad5b-d9cb-469f-a165-70867728950e',
+        VITE_ANALYTICS_URL: ' https://stats.example.ru/reports ',
         VITE_BUILD_NUMBER: '120',
       }),
     ).toEqual({
@@ -25,6 +26,7 @@ describe('readBuildSettings', () => {
       legalSiteUrl: 'https://example.ru',
       supportEmail: 'help@example.ru',
       analyticsKey: '0f8fad5b-d9cb-469f-a165-70867728950e',
+      analyticsUrl: 'https://stats.example.ru/reports',
       buildNumber: '120',
     });
   });
