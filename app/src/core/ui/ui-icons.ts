@@ -1,7 +1,5 @@
 // The controls' own icons, in the rounded style of Google's Material Icons (Apache-2.0).
-import type { MaterialIconData } from '../icons/material-icon';
-
-const icon = (name: string, d: string): MaterialIconData => ({ name, paths: [d] });
+import { singlePathIcon as icon } from '../icons/single-path-icon';
 
 export const uiIcons = {
   attachFile: icon(

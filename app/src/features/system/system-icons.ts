@@ -1,7 +1,5 @@
 // The banners' icons, from Google's Material Icons in the filled style (Apache-2.0).
-import type { MaterialIconData } from '../../core/icons/material-icon';
-
-const icon = (name: string, d: string): MaterialIconData => ({ name, paths: [d] });
+import { singlePathIcon as icon } from '../../core/icons/single-path-icon';
 
 export const systemIcons = {
   construction: icon(
