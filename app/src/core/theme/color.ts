@@ -21,10 +21,6 @@ export function parseColor(text: string | null | undefined): Color {
   return (text.length <= 7 ? value | 0xff000000 : value) >>> 0;
 }
 
-export function alphaOf(color: Color): number {
-  return (color >>> 24) & 0xff;
-}
-
 function channels(color: Color): [number, number, number, number] {
   return [(color >>> 24) & 0xff, (color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
 }
