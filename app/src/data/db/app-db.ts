@@ -1,3 +1,4 @@
+import { notifyListeners } from '../notify-listeners';
 import { migrate, schemaVersion } from './migration';
 import type { SqlConnection, SqlRow, SqlValue } from './sql-connection';
 import { type TableChange, widenedTables } from './table-changes';
@@ -117,16 +118,6 @@ export class AppDb {
 
   #dispatch(changes: readonly TableChange[]): void {
     if (changes.length === 0) return;
-    const changed = widenedTables(changes);
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(changed);
-      } catch (error) {
-        // The write has committed; an observer's fault must not turn it into a failure.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    notifyListeners(this.#listeners, widenedTables(changes));
   }
 }

@@ -1,5 +1,6 @@
 import type { AppDb } from '../db/app-db';
 import type { TableName } from '../db/table-def';
+import { notifyListeners } from '../notify-listeners';
 import type { TableChangeSource } from './live-query';
 import {
   type OperationArgs,
@@ -89,7 +90,7 @@ export class InProcessStoreEngine implements StoreEngine {
     ...args: OperationArgs<Name>
   ): Promise<OperationResult<Name>> {
     const outcome = this.#executor.run(name, structuredClone(args));
-    if (outcome.tables.length > 0) this.#announce(new Set(outcome.tables));
+    if (outcome.tables.length > 0) notifyListeners(this.#listeners, new Set(outcome.tables));
     return structuredClone(outcome.result) as OperationResult<Name>;
   }
 
@@ -99,17 +100,4 @@ export class InProcessStoreEngine implements StoreEngine {
       this.#listeners.delete(listener);
     };
   };
-
-  #announce(tables: ReadonlySet<TableName>): void {
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(tables);
-      } catch (error) {
-        // The operation has committed; an observer's fault must not turn it into a failure.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  }
 }

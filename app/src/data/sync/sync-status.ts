@@ -1,4 +1,5 @@
 import type { DateTime } from '@halvik/miniapp-spec';
+import { notifyListeners } from '../notify-listeners';
 
 /** The sync engine's published state, for the settings screen. */
 export class SyncStatus {
@@ -45,16 +46,7 @@ export class SyncStatusHolder {
 
   set(status: SyncStatus): void {
     this.#value = status;
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(status);
-      } catch (error) {
-        // A listener's fault must neither reach the engine nor keep the status from the others.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    notifyListeners(this.#listeners, status);
   }
 
   /** Calls `listener` with every later status; returns the function that stops it. */

@@ -1,4 +1,5 @@
 import type { TableName } from '../db/table-def';
+import { notifyListeners } from '../notify-listeners';
 import type { OperationArgs, OperationName, OperationResult } from '../store/operations';
 import { type StoreEngine, UnknownOperationError } from '../store/store-engine';
 import { StoreInputError } from '../store/store-errors';
@@ -107,7 +108,7 @@ export class WorkerStoreEngine implements StoreEngine {
       pending.reject(errorOf(data.error));
       return;
     }
-    if (data.tables.length > 0) this.#announce(new Set(data.tables));
+    if (data.tables.length > 0) notifyListeners(this.#tableListeners, new Set(data.tables));
     pending.resolve(data.result);
   }
 
@@ -115,19 +116,6 @@ export class WorkerStoreEngine implements StoreEngine {
     if (status === this.#status) return;
     this.#status = status;
     for (const listener of [...this.#statusListeners]) listener(status);
-  }
-
-  #announce(tables: ReadonlySet<TableName>): void {
-    for (const listener of [...this.#tableListeners]) {
-      try {
-        listener(tables);
-      } catch (error) {
-        // The operation has committed; an observer's fault must not turn it into a failure.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
   }
 
   #failToStart(error: DatabaseWorkerError): void {
