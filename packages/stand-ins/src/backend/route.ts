@@ -53,7 +53,7 @@ export function ok(body: unknown = {}): RouteReply {
   return { status: 200, body };
 }
 
-/** The route for a method and path, with the values of its ":name" segments. */
+/** The route for a method and path, with the values of its ":name" segments. Never throws. */
 export function matchRoute(
   routes: readonly BackendRoute[],
   method: string,
@@ -68,12 +68,23 @@ export function matchRoute(
     const matches = pattern.every((part, i) => {
       const segment = segments[i] ?? '';
       if (!part.startsWith(':')) return part === segment;
-      params.set(part.slice(1), decodeURIComponent(segment));
+      const value = decodedSegment(segment);
+      if (value === undefined) return false;
+      params.set(part.slice(1), value);
       return segment !== '';
     });
     if (matches) return { route, params };
   }
   return undefined;
+}
+
+/** The segment with its percent-escapes decoded; undefined for a malformed escape, which matches no route. */
+function decodedSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
 }
 
 /** A member of a decoded JSON object, read without touching its prototype. */

@@ -234,6 +234,10 @@ describe('accounts', () => {
       expect((await call(method, path, body)).status, `${method} ${path}`).toBe(401);
     }
   });
+
+  it('answers a path segment with a malformed percent-escape with 404 instead of dropping the connection', async () => {
+    expect((await call('GET', '/v1/attachments/%E0%A4%A/url')).status).toBe(404);
+  });
 });
 
 describe('journal and CORS', () => {
