@@ -1,14 +1,6 @@
 import type { Account, IssuedSession } from './account-store';
-import type { BackendState } from './backend-state';
-import {
-  type BackendRoute,
-  memberOf,
-  ok,
-  ReplyError,
-  type RouteReply,
-  type RouteRequest,
-  requireText,
-} from './route';
+import { type BackendState, signedInAccount } from './backend-state';
+import { type BackendRoute, memberOf, ok, ReplyError, type RouteReply, requireText } from './route';
 
 const minPasswordLength = 8;
 const emailPattern = /^[^\s@]+@[^\s@]+$/;
@@ -49,12 +41,6 @@ function checkPassword(password: string): void {
 /** The account, username and one-session endpoints of the backend. */
 export function authRoutes(state: BackendState): BackendRoute[] {
   const { accounts } = state;
-
-  const signedIn = (request: RouteRequest): Account => {
-    const account = request.bearer === undefined ? undefined : accounts.accountFor(request.bearer);
-    if (!account) throw new ReplyError(401, texts.sessionEnded);
-    return account;
-  };
 
   // The form of a user name is checked before its owner, so both endpoints answer alike.
   const usernameProblem = (account: Account, username: string): string | undefined => {
@@ -135,7 +121,7 @@ export function authRoutes(state: BackendState): BackendRoute[] {
       method: 'GET',
       path: '/v1/account/username',
       handle(request) {
-        const account = signedIn(request);
+        const account = signedInAccount(state, request);
         const problem = usernameProblem(account, (request.query.get('u') ?? '').toLowerCase());
         return ok(problem ? { available: false, message: problem } : { available: true });
       },
@@ -144,7 +130,7 @@ export function authRoutes(state: BackendState): BackendRoute[] {
       method: 'PUT',
       path: '/v1/account/username',
       handle(request) {
-        const account = signedIn(request);
+        const account = signedInAccount(state, request);
         const username = requireText(request, 'username').toLowerCase();
         const problem = usernameProblem(account, username);
         if (problem) throw new ReplyError(problem === texts.usernameTaken ? 409 : 400, problem);
@@ -156,7 +142,7 @@ export function authRoutes(state: BackendState): BackendRoute[] {
       method: 'POST',
       path: '/v1/account/password',
       async handle(request) {
-        const account = signedIn(request);
+        const account = signedInAccount(state, request);
         const current = requireText(request, 'currentPassword');
         const next = requireText(request, 'newPassword');
         checkPassword(next);
@@ -170,7 +156,7 @@ export function authRoutes(state: BackendState): BackendRoute[] {
       method: 'DELETE',
       path: '/v1/account',
       async handle(request) {
-        const account = signedIn(request);
+        const account = signedInAccount(state, request);
         if (!(await accounts.deleteAccount(account, requireText(request, 'password')))) {
           throw new ReplyError(403, texts.wrongPassword);
         }
@@ -184,7 +170,7 @@ export function authRoutes(state: BackendState): BackendRoute[] {
       method: 'POST',
       path: '/v1/reports',
       handle(request) {
-        const account = signedIn(request);
+        const account = signedInAccount(state, request);
         for (const key of ['content', 'reason', 'messageId', 'platform']) requireText(request, key);
         const comment = memberOf(request.json, 'comment');
         if (comment !== undefined && typeof comment !== 'string') {
@@ -198,7 +184,7 @@ export function authRoutes(state: BackendState): BackendRoute[] {
       method: 'PUT',
       path: '/v1/push/token',
       handle(request) {
-        const account = signedIn(request);
+        const account = signedInAccount(state, request);
         state.pushTokens.set(account.id, {
           token: requireText(request, 'token'),
           platform: requireText(request, 'platform'),

@@ -1,5 +1,6 @@
-import { AccountStore } from './account-store';
+import { type Account, AccountStore } from './account-store';
 import { FileVault } from './file-vault';
+import { ReplyError, type RouteRequest } from './route';
 import { SyncLogs } from './sync-log';
 
 /** A complaint about an assistant message, as the client sent it. */
@@ -60,4 +61,12 @@ export function createBackendState(options: BackendStateOptions = {}): BackendSt
     syncPageSize: options.syncPageSize ?? 500,
     maxFileBytes: options.maxFileBytes ?? 20 * 1024 * 1024,
   };
+}
+
+/** The account of the request's Bearer token, or a 401 error. */
+export function signedInAccount(state: BackendState, request: RouteRequest): Account {
+  const account =
+    request.bearer === undefined ? undefined : state.accounts.accountFor(request.bearer);
+  if (!account) throw new ReplyError(401, 'Сессия завершена. Войдите снова.');
+  return account;
 }

@@ -1,4 +1,4 @@
-import type { BackendState } from './backend-state';
+import { type BackendState, signedInAccount } from './backend-state';
 import type { FileKind, VaultFile } from './file-vault';
 import {
   type BackendRoute,
@@ -9,7 +9,6 @@ import {
   type RouteRequest,
   requireText,
 } from './route';
-import { signedInAccount } from './sync-routes';
 
 /** The path under which the stand-in serves its own pre-signed URLs. */
 export const presignedPath = '/files';

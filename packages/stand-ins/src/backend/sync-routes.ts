@@ -1,20 +1,10 @@
-import type { Account } from './account-store';
-import type { BackendState } from './backend-state';
-import { type BackendRoute, memberOf, ok, ReplyError, type RouteRequest } from './route';
+import { type BackendState, signedInAccount } from './backend-state';
+import { type BackendRoute, memberOf, ok, ReplyError } from './route';
 import type { LoggedChange } from './sync-log';
 
-const sessionEnded = 'Сессия завершена. Войдите снова.';
 /** The one cursor of the stand-in's log. */
 export const logCursor = 'log';
 const maxPushedChanges = 200;
-
-/** The account of the request's Bearer token, or a 401 error. */
-export function signedInAccount(state: BackendState, request: RouteRequest): Account {
-  const account =
-    request.bearer === undefined ? undefined : state.accounts.accountFor(request.bearer);
-  if (!account) throw new ReplyError(401, sessionEnded);
-  return account;
-}
 
 function wireChange(change: LoggedChange): unknown {
   return change.deleted
