@@ -1,5 +1,12 @@
 import { type AsyncValue, dataOf, failureOf, loading } from './async-value';
-import { type Lifetime, type Provider, provider, providerFamily, type Ref } from './provider';
+import {
+  type FamilyOptions,
+  type Lifetime,
+  type Provider,
+  provider,
+  providerFamily,
+  type Ref,
+} from './provider';
 
 /** The result of one asynchronous computation, loading until it settles. */
 export function futureProvider<T>(
@@ -13,7 +20,7 @@ export function futureProvider<T>(
 export function futureFamily<A, T>(
   name: string,
   compute: (ref: Ref<AsyncValue<T>>, arg: A) => Promise<T>,
-  options: { readonly lifetime?: Lifetime; readonly keyOf?: (arg: A) => string } = {},
+  options: FamilyOptions<A> = {},
 ): (arg: A) => Provider<AsyncValue<T>> {
   return providerFamily(name, (ref, arg: A) => settle(ref, (r) => compute(r, arg)), options);
 }

@@ -48,6 +48,12 @@ export function provider<T>(
 
 let families = 0;
 
+export interface FamilyOptions<A> {
+  readonly lifetime?: Lifetime;
+  /** Tells arguments apart; `String` by default. */
+  readonly keyOf?: (arg: A) => string;
+}
+
 /**
  * One independent provider per argument, told apart by `keyOf` of the argument; asking twice
  * with equal arguments gives the same instance in a container.
@@ -55,7 +61,7 @@ let families = 0;
 export function providerFamily<A, T>(
   name: string,
   create: (ref: Ref<T>, arg: A) => T,
-  options: { readonly lifetime?: Lifetime; readonly keyOf?: (arg: A) => string } = {},
+  options: FamilyOptions<A> = {},
 ): (arg: A) => Provider<T> {
   const family = ++families;
   const keyOf = options.keyOf ?? String;

@@ -1,5 +1,12 @@
 import { type AsyncValue, dataOf, failureOf, loading } from './async-value';
-import { type Lifetime, type Provider, provider, providerFamily, type Ref } from './provider';
+import {
+  type FamilyOptions,
+  type Lifetime,
+  type Provider,
+  provider,
+  providerFamily,
+  type Ref,
+} from './provider';
 
 /** A stream of events: the store's live queries, the session's changes, the sync status. */
 export interface EventSource<T> {
@@ -35,7 +42,7 @@ export function streamProvider<T>(
 export function streamFamily<A, T>(
   name: string,
   source: (ref: Ref<AsyncValue<T>>, arg: A) => EventSource<T>,
-  options: { readonly lifetime?: Lifetime; readonly keyOf?: (arg: A) => string } = {},
+  options: FamilyOptions<A> = {},
 ): (arg: A) => Provider<AsyncValue<T>> {
   return providerFamily(name, (ref, arg: A) => latestOf(ref, (r) => source(r, arg)), options);
 }
