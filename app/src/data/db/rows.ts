@@ -67,15 +67,3 @@ export interface UploadRow {
   readonly attachment: string;
   readonly state: string;
 }
-
-// The values of one write: an absent member is not written (an insert leaves the column to
-// its default, an update leaves it unchanged); `costRub: null` writes NULL.
-export type ThreadsCompanion = Partial<ThreadRow>;
-export type MessagesCompanion = Partial<MessageRow>;
-export type MiniAppsCompanion = Partial<MiniAppRow>;
-export type AppVersionsCompanion = Partial<AppVersionRow>;
-export type RecordsCompanion = Partial<RecordRow>;
-export type MemoryFactsCompanion = Partial<MemoryRow>;
-export type KeyValuesCompanion = Partial<KvRow>;
-export type OutboxCompanion = Partial<Omit<OutboxRow, 'seq'>>;
-export type UploadsCompanion = Partial<UploadRow>;
