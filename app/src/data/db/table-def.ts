@@ -81,7 +81,7 @@ export function quoted(name: string): string {
   return `"${name}"`;
 }
 
-export function columnDefinitionSql(column: Column): string {
+function columnDefinitionSql(column: Column): string {
   let sql = `${quoted(column.name)} ${sqlTypes[column.kind]}${column.nullable ? ' NULL' : ' NOT NULL'}`;
   if (column.defaultValue !== undefined) sql += ` DEFAULT ${sqlLiteral(column.defaultValue)}`;
   if (column.constraint !== undefined) sql += ` ${column.constraint}`;

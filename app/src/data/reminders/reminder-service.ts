@@ -11,14 +11,14 @@ import { notificationId } from './notification-id';
 import type { Reminder } from './reminder';
 import { isReminderRoute, reminderRoute } from './reminder-route';
 
-export const remindersChannel: NotificationChannel = {
+const remindersChannel: NotificationChannel = {
   id: 'reminders',
   name: 'Напоминания',
   description: 'Напоминания из мини-приложений',
   importance: 'high',
 };
 
-export const newsChannel: NotificationChannel = {
+const newsChannel: NotificationChannel = {
   id: 'news',
   name: 'Новости и советы',
   description: 'Что нового в Хальвике и как им пользоваться',

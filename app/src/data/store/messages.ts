@@ -32,7 +32,7 @@ const historySize = 30;
  * The time of a new message in the thread: now, or one millisecond after the thread's newest
  * message when now is not after it, so that times within a thread strictly increase.
  */
-export function nextMessageTime(tx: StoreTx, threadId: string, now: DateTime): DateTime {
+function nextMessageTime(tx: StoreTx, threadId: string, now: DateTime): DateTime {
   const newest = tx.db.messages.latest('createdAt', eq('threadId', threadId));
   return newest && !now.isAfter(newest) ? newest.add({ milliseconds: 1 }).toLocal() : now;
 }

@@ -47,7 +47,7 @@ function compactGroup(rows: readonly OutboxRow[]): JsonObject {
 }
 
 /** A copy of `old` with the members of `next` over it; "data" and "texts" merge one level deep. */
-export function mergePayload(old: JsonObject, next: JsonObject): JsonObject {
+function mergePayload(old: JsonObject, next: JsonObject): JsonObject {
   const result = new Map(old);
   for (const [key, value] of next) {
     const before = result.get(key);

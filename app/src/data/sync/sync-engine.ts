@@ -23,7 +23,7 @@ export interface SyncTimers {
   every(ms: number, run: () => void): () => void;
 }
 
-export const systemTimers: SyncTimers = {
+const systemTimers: SyncTimers = {
   after(ms, run) {
     const id = setTimeout(run, ms);
     return () => clearTimeout(id);

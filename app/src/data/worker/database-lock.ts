@@ -1,5 +1,5 @@
 /** The lock that the tab owning the database holds for as long as it runs. */
-export const databaseLockName = 'halvik-database';
+const databaseLockName = 'halvik-database';
 
 /**
  * Resolves once this context holds the database lock, which it keeps until it ends. Calls
