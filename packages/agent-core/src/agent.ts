@@ -247,7 +247,7 @@ function failure(error: unknown): AgentFailed {
 }
 
 /** The Russian text a gateway error shows the user. */
-export function humanError(error: AitunnelException): string {
+function humanError(error: AitunnelException): string {
   if (error.userFacing) return error.message;
   switch (error.statusCode) {
     case 401:

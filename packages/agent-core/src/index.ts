@@ -49,14 +49,12 @@ export {
 } from './prompts';
 export {
   AskQuestion,
-  appsMarker,
   describeChangedApps,
   formatAnswers,
   type HistoryEntry,
   type ParsedQuestions,
   QuestionAnswer,
   questionsAskedSinceLastApp,
-  questionsMarker,
 } from './questions';
 export {
   type BuildOptions,

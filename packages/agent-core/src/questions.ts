@@ -11,9 +11,9 @@ const minOptions = 2;
 const maxOptions = 6;
 
 /** Opens the block that tells the model, in a replayed assistant message, which questions the card showed. */
-export const questionsMarker = '[Заданы вопросы окном:';
+const questionsMarker = '[Заданы вопросы окном:';
 /** Opens the note, in a replayed assistant message, of the mini-apps that answer created or changed. */
-export const appsMarker = '[приложения:';
+const appsMarker = '[приложения:';
 
 /** The outcome of reading the "questions" argument of "ask_user": the questions, or the error for the model. */
 export type ParsedQuestions =

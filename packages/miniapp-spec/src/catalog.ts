@@ -100,7 +100,7 @@ function byType<T extends { readonly type: string }>(
 }
 
 /** The home-tile styles of the components that have them; the first is the default. */
-export const tileStyles: ReadonlyMap<string, readonly string[]> = new Map([
+const tileStyles: ReadonlyMap<string, readonly string[]> = new Map([
   ['stat', ['number', 'ring']],
   ['progress', ['segments', 'ring', 'bar', 'fill']],
   ['countdown', ['dots', 'number']],

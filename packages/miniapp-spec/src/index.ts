@@ -8,7 +8,6 @@ export {
   type PropKind,
   type SourceShape,
   tileStyleOf,
-  tileStyles,
 } from './catalog';
 export { type CalendarFields, DateTime, type Duration } from './date-time';
 export {

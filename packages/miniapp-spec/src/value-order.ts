@@ -167,6 +167,6 @@ export function compareNumbers(x: number, y: number): number {
 }
 
 /** UTF-16 code-unit order. */
-export function compareTexts(a: string, b: string): number {
+function compareTexts(a: string, b: string): number {
   return a === b ? 0 : a < b ? -1 : 1;
 }

@@ -62,7 +62,7 @@ const resetCodeMillis = 15 * 60 * 1000;
 const resetAttempts = 5;
 
 /** Normalises an e-mail address for lookups: trimmed and lower-cased. */
-export function normaliseEmail(email: string): string {
+function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 

@@ -11,7 +11,7 @@ import {
 } from './route';
 
 /** The path under which the stand-in serves its own pre-signed URLs. */
-export const presignedPath = '/files';
+const presignedPath = '/files';
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const notFound = () => new ReplyError(404, 'Файл не найден.');

@@ -3,7 +3,7 @@ import { type BackendRoute, memberOf, ok, ReplyError } from './route';
 import type { LoggedChange } from './sync-log';
 
 /** The one cursor of the stand-in's log. */
-export const logCursor = 'log';
+const logCursor = 'log';
 const maxPushedChanges = 200;
 
 function wireChange(change: LoggedChange): unknown {
