@@ -37,6 +37,8 @@ const composerCase = (page: Page, theme: 'light' | 'dark', name: string) =>
 const css = (locator: Locator, property: string) =>
   locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 const log = (page: Page) => page.evaluate(() => window.uiKitLog.splice(0));
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
 
 const palettes = {
   light: {
@@ -185,9 +187,7 @@ describe('the shared controls in the browser', () => {
     await page.keyboard.type('Привет');
     // The attach button, the voice button, then the send button.
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
-      'Отправить',
-    );
+    expect(await focusedLabel(page)).toBe('Отправить');
     await page.keyboard.press('Space');
     expect(await log(page)).toEqual(['send:light:empty']);
   });
@@ -198,9 +198,7 @@ describe('the shared controls in the browser', () => {
     await stop.locator('textarea').focus();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
-      'Остановить ответ',
-    );
+    expect(await focusedLabel(page)).toBe('Остановить ответ');
     await page.keyboard.press('Enter');
     expect(await log(page)).toEqual(['stop:dark:stop']);
   });
