@@ -1,8 +1,9 @@
 // Store writes over a real database file against raw prepared inserts of the same rows into
 // the same tables, in one transaction, in the same run: (a) 10,000 records added one
 // operation at a time and (b) in one batch, each with its outbox row; (c) 10,000 pulled
-// record changes applied. Goal: the batch paths reach at least half the raw insert rate
-// (a ratio of at most 2).
+// record changes applied. The raw side makes the ids and JSON texts too, as any writer must.
+// Goal: the batch paths (b) and (c) reach at least half the raw insert rate (a ratio of at
+// most 2).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -151,20 +152,28 @@ async function main(): Promise<void> {
   const pullRaw = await databaseWithApp();
   const pullChanges = pulledRecords(pull.appId);
   const seeds = recordData.map((data) => ({ collection: 'items', data }));
-  const ratios = await comparePairs(
-    `Store writes of ${RECORD_COUNT} records over a database file`,
+  // Each of its commits waits for the disk, so it takes far longer than the others.
+  await comparePairs(
+    `Store writes of ${RECORD_COUNT} records, one transaction each, over a database file`,
     [
       {
         name: '(a) one operation per record',
         subject: {
           name: 'addRecord',
           run: async () => {
-            for (const data of recordData)
+            for (const data of recordData) {
               await single.store.addRecord(single.appId, 'items', data);
+            }
           },
         },
         baseline: { name: 'raw inserts', run: rawRecordInserts(singleRaw.sql, singleRaw.appId) },
       },
+    ],
+    { time: 1, iterations: 3 },
+  );
+  const ratios = await comparePairs(
+    `Store writes of ${RECORD_COUNT} records in one transaction over a database file`,
+    [
       {
         name: '(b) one batch',
         subject: { name: 'addRecords', run: () => batch.store.addRecords(batch.appId, seeds) },
@@ -182,10 +191,9 @@ async function main(): Promise<void> {
         },
       },
     ],
-    { time: 1, iterations: 5 },
+    { time: 1, iterations: 15 },
   );
-  for (const name of ['(b) one batch', '(c) pulled changes']) {
-    const ratio = ratios.get(name) ?? Number.NaN;
+  for (const [name, ratio] of ratios) {
     console.log(
       `  ${name}: ${ratio <= 2 ? 'meets' : 'misses'} the goal of at most 2× the raw time`,
     );
