@@ -310,9 +310,11 @@ function renderCatalogDoc(): string {
   return doc;
 }
 
-const catalogText = renderCatalogDoc();
+// Written on first use: only the spec builder's prompt reads it, not the app's start-up.
+let catalogText: string | undefined;
 
 /** The catalogue as the text document the spec builder's prompt embeds; always the same text. */
 export function catalogDoc(): string {
+  catalogText ??= renderCatalogDoc();
   return catalogText;
 }
