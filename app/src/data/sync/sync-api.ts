@@ -149,10 +149,9 @@ export class SyncApi {
   /** The bytes at a pre-signed URL; undefined for any status but 200 or any failure. Never throws. */
   async getFile(url: string): Promise<Uint8Array | undefined> {
     try {
-      const response = await this.#transfer(url, { method: 'GET' }, async (reply) =>
+      return await this.#transfer(url, { method: 'GET' }, async (reply) =>
         reply.status === 200 ? new Uint8Array(await reply.arrayBuffer()) : undefined,
       );
-      return response;
     } catch {
       return undefined;
     }
