@@ -38,6 +38,11 @@ export class AttachmentFiles {
     return /^avatar-([0-9a-f-]{36})/.exec(fileName)?.[1];
   }
 
+  /** Whether the text has the form of an avatar id (a lower-case UUID), as `saveAvatar` needs. */
+  static isAvatarId(text: string): boolean {
+    return avatarIdOnly.test(text);
+  }
+
   /**
    * Writes the bytes, flushed, to a new file named by a fresh UUID and the lower-case
    * extension of the picked name, and returns its attachment. A failed write rejects and

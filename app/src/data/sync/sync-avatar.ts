@@ -3,7 +3,6 @@ import type { StoredFile } from '../files/file-store';
 import type { AvatarState } from '../store/avatar';
 import type { SyncStep } from './sync-store';
 
-const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 /** Refusals after which the picture is kept on the device but never uploaded. */
 const refused = new Set([400, 403, 413]);
 const mimes = new Map([
@@ -84,7 +83,7 @@ async function downloadAvatar(step: SyncStep, state: AvatarState): Promise<void>
     if (await existing(avatarFile(files, name))) return;
   }
   // The id came from the server; only one of our own form reaches a URL or a file name.
-  if (!uuid.test(id)) return;
+  if (!AttachmentFiles.isAvatarId(id)) return;
   const reply = await api.avatarLink(id);
   const url = reply.body.get('url');
   if (reply.status !== 200 || typeof url !== 'string') return;
