@@ -4,14 +4,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { type StandInBackend, startStandInBackend } from '@halvik/stand-ins';
+import { backendPrefix, gatewayPrefix } from '../src/core/host-paths';
 import type { HostSettings } from './host-settings';
 import { gatewayPaths, localGateway } from './local-gateway';
 import { forward, sendError } from './proxy';
 import { staticFiles } from './static-files';
-
-/** The same-origin paths of the backend and of the AI gateway; build settings point at them. */
-export const backendPrefix = '/api';
-export const gatewayPrefix = '/gateway';
 
 export interface AppHost {
   /** "http://127.0.0.1:<port>", without a trailing slash. */

@@ -1,3 +1,5 @@
+import { backendPrefix, gatewayPrefix } from './host-paths';
+
 /** Settings fixed when the app is built, read from `VITE_*` variables of the build's environment. */
 export interface BuildSettings {
   /** Backend base URL, without a trailing slash; "/v1/…" paths are appended. */
@@ -17,8 +19,8 @@ export interface BuildSettings {
 
 /** The defaults: the same-origin proxies of the app host, and no analytics. */
 export const defaultBuildSettings: BuildSettings = {
-  backendBaseUrl: '/api',
-  gatewayBaseUrl: '/gateway/v1',
+  backendBaseUrl: backendPrefix,
+  gatewayBaseUrl: `${gatewayPrefix}/v1`,
   legalSiteUrl: 'https://halvik.ru',
   supportEmail: 'support@halvik.ru',
   analyticsKey: undefined,
