@@ -10,6 +10,7 @@ import {
   stringifyJson,
 } from '@halvik/miniapp-spec';
 import Database from 'better-sqlite3';
+import { seededRandom } from '../test-support/seeded-random';
 import { comparePairs } from './harness';
 
 const RECORD_COUNT = 100_000;
@@ -27,17 +28,9 @@ const spec = MiniAppSpec.fromJson(
   ]}`),
 );
 
-/** A small deterministic generator, so that every run measures the same records. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-}
-
+// Seeded, so that every run measures the same records.
 function makeRecords(): AppRecord[] {
-  const next = random(42);
+  const next = seededRandom(42);
   const start = DateTime.local(2023, 6, 16, 8);
   return Array.from({ length: RECORD_COUNT }, (_, i) => {
     const createdAt = start.add({ minutes: Math.floor(next() * 525_600) });
@@ -88,23 +81,27 @@ const source = (id: string) => {
   if (found === null) throw new Error(`no source ${id}`);
   return found.query;
 };
+// Looked up once, like the prepared statements, so that only the queries themselves are timed.
+const bigFood = source('bigFood');
+const perDay = source('perDay');
+const perCategory = source('perCategory');
 
 await comparePairs(
   `runQuery over ${RECORD_COUNT.toLocaleString('en')} records vs SQLite json_extract`,
   [
     {
       name: 'two filters + sort + limit 50',
-      subject: { name: 'runQuery', run: () => runQuery(source('bigFood'), records, now) },
+      subject: { name: 'runQuery', run: () => runQuery(bigFood, records, now) },
       baseline: { name: 'SQLite', run: () => bigFoodSql.all('еда', 500) },
     },
     {
       name: 'sum over 365 day buckets',
-      subject: { name: 'runQuery', run: () => runQuery(source('perDay'), records, now) },
+      subject: { name: 'runQuery', run: () => runQuery(perDay, records, now) },
       baseline: { name: 'SQLite', run: () => perDaySql.all('2023-06-15') },
     },
     {
       name: 'count grouped by value',
-      subject: { name: 'runQuery', run: () => runQuery(source('perCategory'), records, now) },
+      subject: { name: 'runQuery', run: () => runQuery(perCategory, records, now) },
       baseline: { name: 'SQLite', run: () => perCategorySql.all() },
     },
   ],
