@@ -7,8 +7,6 @@ import { SpecIssue, validateSpec } from '../src/validator';
 
 type Json = JsonValue;
 
-/** mulberry32: a small seeded generator, so that a failing case can be replayed by its seed. */
-
 // Words the validator looks for, so that random objects reach its deeper checks.
 const words = [
   'title',
