@@ -99,41 +99,32 @@ export class ReminderService {
   }
 
   /** Whether the user lets the app show notifications; false without an answer. */
-  async allowed(): Promise<boolean> {
-    if (!this.#ready) return false;
-    try {
-      return (await this.#platform.areEnabled()) === true;
-    } catch {
-      return false;
-    }
+  allowed(): Promise<boolean> {
+    return this.#ask(false, async () => (await this.#platform.areEnabled()) === true);
   }
 
   /** Whether asking for the permission now would reach the user (in a browser: during a gesture). */
-  async canAsk(): Promise<boolean> {
-    if (!this.#ready) return false;
-    try {
-      return await this.#platform.canAsk();
-    } catch {
-      return false;
-    }
+  canAsk(): Promise<boolean> {
+    return this.#ask(false, () => this.#platform.canAsk());
   }
 
   /** Asks for the notification permission; true only when it was granted. */
-  async request(): Promise<boolean> {
-    if (!this.#ready) return false;
-    try {
-      return (await this.#platform.requestPermission()) === true;
-    } catch {
-      return false;
-    }
+  request(): Promise<boolean> {
+    return this.#ask(false, async () => (await this.#platform.requestPermission()) === true);
   }
 
-  async openSettings(): Promise<void> {
-    if (!this.#ready) return;
+  /** Opens the system's notification settings; a failure is not reported (nothing to open). */
+  openSettings(): Promise<void> {
+    return this.#ask(undefined, () => this.#platform.openSettings());
+  }
+
+  /** The platform's answer; `fallback` before `init` has succeeded or when the call fails. */
+  async #ask<T>(fallback: T, call: () => Promise<T>): Promise<T> {
+    if (!this.#ready) return fallback;
     try {
-      await this.#platform.openSettings();
+      return await call();
     } catch {
-      // Nothing to open is nothing to report.
+      return fallback;
     }
   }
 
