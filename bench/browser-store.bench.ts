@@ -45,7 +45,7 @@ try {
   console.log('\nStore in the browser (opfs-sahpool, WAL, synchronous FULL)');
   for (const [name, key] of [
     ['write until the observed value arrives', 'observed'],
-    [`${1000} record inserts in one operation`, 'bulk'],
+    ['1000 record inserts in one operation', 'bulk'],
   ] as const) {
     const through = median(subject[key]);
     const inside = median(baseline[key]);
