@@ -1,7 +1,11 @@
-import { DateTime, MiniAppSpec, stringifyJson, toJsonValue } from '@halvik/miniapp-spec';
+import { MiniAppSpec, stringifyJson, toJsonValue } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
+import { writeDbDateTime } from '../../../src/data/db/db-date-time';
 import { StoreInputError } from '../../../src/data/store/store-errors';
-import { openStore, record, rowId, settle } from './store-fixture';
+import { defaultStart, openStore, record, rowId, settle } from './store-fixture';
+
+// A generated text's time: the local time without a zone.
+const localAt = defaultStart.toIsoString();
 
 const spec = (title: string) =>
   MiniAppSpec.fromJson(
@@ -32,7 +36,7 @@ describe('mini-apps', () => {
         app_id: rowId(2),
         version: 1,
         spec: specText('Вода'),
-        created_at: '2026-03-01T09:00:00.000 +03:00',
+        created_at: writeDbDateTime(defaultStart),
       },
     ]);
     expect(outbox().at(-1)).toEqual({
@@ -62,7 +66,7 @@ describe('mini-apps', () => {
       [2, 'v2'],
       [1, 'v1'],
     ]);
-    expect(versions[0]?.createdAt.isSameInstant(DateTime.local(2026, 3, 1, 9, 3))).toBe(true);
+    expect(versions[0]?.createdAt.isSameInstant(defaultStart.add({ minutes: 3 }))).toBe(true);
     expect(outbox().at(-1)).toEqual({
       entity: 'app',
       entityId: app.id,
@@ -88,18 +92,16 @@ describe('mini-apps', () => {
     sql.run('UPDATE mini_apps SET texts = ? WHERE id = ?', ['{"old":"plain"}', app.id]);
     await store.setAppText(app.id, 'question', 'Что радует?');
     expect(sql.get('SELECT texts FROM mini_apps')?.texts).toBe(
-      '{"old":"plain","question":{"text":"Что радует?","at":"2026-03-01T09:00:00.000"}}',
+      `{"old":"plain","question":{"text":"Что радует?","at":"${localAt}"}}`,
     );
     const stored = await store.getApp(app.id);
     expect([...(stored?.texts.keys() ?? [])]).toEqual(['question']);
-    expect(stored?.texts.get('question')?.at.isSameInstant(DateTime.local(2026, 3, 1, 9))).toBe(
-      true,
-    );
+    expect(stored?.texts.get('question')?.at.isSameInstant(defaultStart)).toBe(true);
     expect(outbox().at(-1)).toEqual({
       entity: 'app',
       entityId: app.id,
       op: 'patch',
-      payload: '{"texts":{"question":{"text":"Что радует?","at":"2026-03-01T09:00:00.000"}}}',
+      payload: `{"texts":{"question":{"text":"Что радует?","at":"${localAt}"}}}`,
     });
   });
 

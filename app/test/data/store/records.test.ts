@@ -1,7 +1,8 @@
 import { AppRecord, DateTime, MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
+import { writeDbDateTime } from '../../../src/data/db/db-date-time';
 import { StoreInputError } from '../../../src/data/store/store-errors';
-import { openStore, record, rowId, settle } from './store-fixture';
+import { defaultStart, openStore, record, rowId, settle } from './store-fixture';
 
 const spec = MiniAppSpec.fromJson(
   toJsonValue({
@@ -40,15 +41,15 @@ describe('records', () => {
     expect(added).toEqual(
       new AppRecord(rowId(3), 'tasks', task('Купить хлеб'), added.createdAt, added.createdAt),
     );
-    expect(added.createdAt.isSameInstant(DateTime.local(2026, 3, 1, 9))).toBe(true);
+    expect(added.createdAt.isSameInstant(defaultStart)).toBe(true);
     expect(rows('records')).toEqual([
       {
         id: rowId(3),
         app_id: appId,
         collection: 'tasks',
         data: '{"title":"Купить хлеб","done":false}',
-        created_at: '2026-03-01T09:00:00.000 +03:00',
-        updated_at: '2026-03-01T09:00:00.000 +03:00',
+        created_at: writeDbDateTime(defaultStart),
+        updated_at: writeDbDateTime(defaultStart),
       },
     ]);
     expect(outbox().at(-1)).toEqual({
@@ -88,7 +89,7 @@ describe('records', () => {
     const updated = await store.updateRecord(appId, added.id, new Map([['done', true]]));
     expect(updated?.data).toEqual(task('Купить хлеб', true));
     expect(updated?.createdAt.isSameInstant(added.createdAt)).toBe(true);
-    expect(updated?.updatedAt.isSameInstant(DateTime.local(2026, 3, 1, 9, 1, 30))).toBe(true);
+    expect(updated?.updatedAt.isSameInstant(defaultStart.add({ seconds: 90 }))).toBe(true);
     expect((await store.records(appId))[0]?.data).toEqual(task('Купить хлеб', true));
     expect(outbox().at(-1)).toEqual({
       entity: 'record',

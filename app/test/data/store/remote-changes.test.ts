@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DateTime, type JsonValue, MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
+import { writeDbDateTime } from '../../../src/data/db/db-date-time';
 import { LocalStore } from '../../../src/data/local-store';
 import { type SqliteDriver, sqliteDrivers } from '../db/sqlite-drivers';
 import { openStore, record, rowId, settle } from './store-fixture';
@@ -167,15 +168,16 @@ describe.each(sqliteDrivers)('applying pulled changes on $name', (driver) => {
 
   it('fills the optional message columns and missing times', async () => {
     const { store, sql, clock } = await pullStore();
-    clock.set(DateTime.local(2026, 3, 2, 12));
+    const now = DateTime.local(2026, 3, 2, 12);
+    clock.set(now);
     await store.applyRemote(
       [pulled('thread', 't1', { title: 'Без времени' }), message('m1', 't1', { costRub: null })],
       noCursors,
       false,
     );
     expect(sql.get('SELECT created_at, updated_at FROM threads')).toEqual({
-      created_at: '2026-03-02T12:00:00.000 +03:00',
-      updated_at: '2026-03-02T12:00:00.000 +03:00',
+      created_at: writeDbDateTime(now),
+      updated_at: writeDbDateTime(now),
     });
     expect(sql.get('SELECT app_ids, attachments, questions, cost_rub FROM messages')).toEqual({
       app_ids: '[]',
@@ -189,7 +191,7 @@ describe.each(sqliteDrivers)('applying pulled changes on $name', (driver) => {
     const { store, sql } = await pullStore();
     await store.applyRemote([thread('t1')], noCursors, false);
     expect(sql.get('SELECT created_at FROM threads')?.created_at).toBe(
-      '2026-02-01T13:00:00.000 +03:00',
+      writeDbDateTime(DateTime.utc(2026, 2, 1, 10).toLocal()),
     );
   });
 
