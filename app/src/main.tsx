@@ -17,8 +17,12 @@ import { startOverrides } from './core/providers/start-overrides';
 import { buildRouter } from './core/router/build-router';
 import { type StartedApp, startServices } from './core/startup/start-services';
 import { AppThemeRoot } from './core/theme/app-theme-root';
-import { memoryLocalValues, webStorageLocalValues } from './core/theme/local-values';
-import { type LocalValues, readThemeMode, ThemeModeSetting } from './core/theme/theme-mode-setting';
+import {
+  type LocalValues,
+  memoryLocalValues,
+  webStorageLocalValues,
+} from './core/theme/local-values';
+import { readThemeMode, ThemeModeSetting } from './core/theme/theme-mode-setting';
 import { AttachmentFiles, attachmentsFolder } from './data/attachment-files';
 import { IndexedDbTokenStorage } from './data/auth/indexeddb-token-storage';
 import { OpfsFileStore } from './data/files/opfs-file-store';

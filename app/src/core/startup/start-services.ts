@@ -17,13 +17,8 @@ import type { PushService } from '../platform/push-service';
 import type { UnhandledErrors } from '../platform/unhandled-errors';
 import type { StartServices } from '../providers/start-overrides';
 import { initialLocation, startRoute } from '../router/start-route';
-import { mirroredLocalValues } from '../theme/local-values';
-import {
-  type LocalValues,
-  parseThemeMode,
-  ThemeModeSetting,
-  themeKey,
-} from '../theme/theme-mode-setting';
+import { type LocalValues, mirroredLocalValues } from '../theme/local-values';
+import { parseThemeMode, ThemeModeSetting, themeKey } from '../theme/theme-mode-setting';
 
 /** The device-local value stored once the push permission was asked on this device. */
 export const pushAskedKey = 'push_permission_asked';

@@ -1,4 +1,8 @@
-import type { LocalValues } from './theme-mode-setting';
+/** Device-local text values by key; storing null removes the key. */
+export interface LocalValues {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string | null): Promise<void>;
+}
 
 /** Values held in memory only (tests, and a browser that refuses storage). */
 export function memoryLocalValues(initial: Iterable<[string, string]> = []): LocalValues {

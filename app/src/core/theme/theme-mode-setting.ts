@@ -1,10 +1,6 @@
-export type ThemeMode = 'light' | 'dark';
+import type { LocalValues } from './local-values';
 
-/** Device-local text values by key; storing null removes the key. */
-export interface LocalValues {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string | null): Promise<void>;
-}
+export type ThemeMode = 'light' | 'dark';
 
 export const themeKey = 'theme';
 

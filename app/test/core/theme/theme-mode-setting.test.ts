@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type LocalValues,
   memoryLocalValues,
   mirroredLocalValues,
   webStorageLocalValues,
 } from '../../../src/core/theme/local-values';
 import {
-  type LocalValues,
   parseThemeMode,
   readThemeMode,
   ThemeModeSetting,
