@@ -142,7 +142,7 @@ function answerText(answer: QuestionAnswer | undefined): string {
   return parts.length === 0 ? 'неважно' : parts.join(', ');
 }
 
-/** The note the chat adds to a replayed assistant message that created or changed these mini-apps. */
+/** The note the chat adds to a replayed assistant message that created or changed these mini-apps. Never throws. */
 export function describeChangedApps(appIds: readonly string[]): string {
   return `${appsMarker} ${appIds.join(', ')}]`;
 }

@@ -6,12 +6,12 @@
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
 export type JsonObject = ReadonlyMap<string, JsonValue>;
 
-/** Whether the value is a JSON object (a `Map`). */
+/** Whether the value is a JSON object (a `Map`). Never throws. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return value instanceof Map;
 }
 
-/** The member of an object under `key`, or undefined when it has none. */
+/** The member of an object under `key`, or undefined when it has none. Never throws. */
 export function member(object: JsonObject, key: string): JsonValue | undefined {
   return object.get(key);
 }

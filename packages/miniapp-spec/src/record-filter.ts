@@ -13,7 +13,10 @@ export function matchesFilter(filter: Filter, record: AppRecord, now: DateTime):
 
 export type RecordTest = (record: AppRecord) => boolean;
 
-/** The filter as a test of one record, with everything that depends only on the filter and `now` worked out once. */
+/**
+ * The filter as a test of one record, with everything that depends only on the filter and `now`
+ * worked out once. Neither it nor the test throws; an unknown operator matches no record.
+ */
 export function compileFilter(filter: Filter, now: DateTime): RecordTest {
   const { field, value: operand } = filter;
   const fieldValue = (record: AppRecord) => record.get(field);

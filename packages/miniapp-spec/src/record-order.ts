@@ -6,7 +6,8 @@ export type IndexOrder = (i: number, j: number) => number;
 
 /**
  * The sort order of a query over a list of records: by `compareValues` of the field's values,
- * reversed when `desc`. Reads every value once; values of one kind compare as plain keys.
+ * reversed when `desc`. Reads every value once; values of one kind compare as plain keys. Never
+ * throws; never changes the records.
  */
 export function recordOrder(
   records: readonly AppRecord[],

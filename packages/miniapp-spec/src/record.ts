@@ -125,13 +125,13 @@ function requiredMessage(name: string): string {
   return `Field "${name}" is required`;
 }
 
-/** Whether an error text of `coerceRecordData` is the required message, recognised by its exact form. */
+/** Whether an error text of `coerceRecordData` is the required message, recognised by its exact form. Never throws. */
 export function isRequiredError(message: string): boolean {
   const name = recordErrorField(message);
   return name !== null && message === requiredMessage(name);
 }
 
-/** The field name that an error text of `coerceRecordData` begins with, or null for any other text. */
+/** The field name that an error text of `coerceRecordData` begins with, or null for any other text. Never throws. */
 export function recordErrorField(message: string): string | null {
   const m = /^Field "(.*?)"(?=: | is required$)/.exec(message);
   return m?.[1] ?? null;

@@ -74,7 +74,7 @@ export function compareWith(operand: unknown): (value: unknown) => number {
   return (value) => (typeof value === 'string' ? compareText(value) : compare(value));
 }
 
-/** The lower-case text form of values, each distinct text lowered once. */
+/** A reader of the lower-case text form of values, each distinct text lowered once. Never throws. */
 export function lowerTextReader(): (value: unknown) => string {
   const lower = memoized((text) => text.toLowerCase());
   return (value) => (typeof value === 'string' ? lower(value) : textForm(value).toLowerCase());
@@ -159,7 +159,7 @@ function memoized<R>(read: (text: string) => R): (text: string) => R {
   };
 }
 
-/** Numeric order with NaN after every number and equal to itself. */
+/** Numeric order with NaN after every number and equal to itself. Never throws. */
 export function compareNumbers(x: number, y: number): number {
   if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : 1;
   if (Number.isNaN(y)) return -1;

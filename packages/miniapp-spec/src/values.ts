@@ -61,33 +61,40 @@ export function asDate(value: unknown): DateTime | null {
   return typeof value === 'string' ? (DateTime.parse(value) ?? null) : null;
 }
 
-/** "YYYY-MM-DD" of the value's own calendar fields. */
+/** "YYYY-MM-DD" of the value's own calendar fields. Never throws. */
 export function isoDate(value: DateTime): string {
   const year = value.year < 0 ? `-${pad(-value.year, 4)}` : pad(value.year, 4);
   return `${year}-${pad(value.month, 2)}-${pad(value.day, 2)}`;
 }
 
-/** Local midnight of the value's own calendar date. */
+/** Local midnight of the value's own calendar date; a RangeError only beyond the range of dates. */
 export function startOfDay(value: DateTime): DateTime {
   return DateTime.local(value.year, value.month, value.day);
 }
 
 /**
  * Local midnight of the Monday of the value's week (its own calendar fields). Counted in calendar
- * days, so a daylight-saving change inside the week still gives midnight.
+ * days, so a daylight-saving change inside the week still gives midnight. A RangeError only beyond
+ * the range of dates.
  */
 export function startOfWeek(value: DateTime): DateTime {
   return DateTime.local(value.year, value.month, value.day - (value.weekday - 1));
 }
 
-/** The start of the bucket holding the value: its week's Monday, its month's first day, else its day; local midnight. */
+/**
+ * The start of the bucket holding the value: its week's Monday, its month's first day, else its
+ * day; local midnight. A RangeError only beyond the range of dates.
+ */
 export function bucketStart(value: DateTime, kind: BucketKind): DateTime {
   if (kind === 'week') return startOfWeek(value);
   if (kind === 'month') return DateTime.local(value.year, value.month, 1);
   return startOfDay(value);
 }
 
-/** The start of the bucket before the one starting at `start`: seven days, a month or a day earlier; local midnight. */
+/**
+ * The start of the bucket before the one starting at `start`: seven days, a month or a day
+ * earlier; local midnight. A RangeError only beyond the range of dates.
+ */
 export function previousBucket(start: DateTime, kind: BucketKind): DateTime {
   if (kind === 'week') return DateTime.local(start.year, start.month, start.day - 7);
   if (kind === 'month') return DateTime.local(start.year, start.month - 1, 1);
@@ -97,7 +104,7 @@ export function previousBucket(start: DateTime, kind: BucketKind): DateTime {
 /**
  * The display text of a number: a whole value in digits without a point; any other rounded to
  * two decimals (halves away from zero) without trailing zeros; never "-0". "NaN", "Infinity" and
- * "-Infinity" as they are.
+ * "-Infinity" as they are. Never throws.
  */
 export function formatNumber(value: number): string {
   if (Number.isInteger(value)) return String(value);
