@@ -105,6 +105,8 @@ export class AitunnelClient {
         const content = assembler.accept(parseJson(data));
         if (content !== undefined) yield new TextDelta(content);
       }
+      // Freed before the result is handed over: a listener that keeps the generator suspended
+      // after it still leaves no request open.
       scope.release();
       yield assembler.finish();
     } finally {
