@@ -55,16 +55,12 @@ function objectOrFailure(reply: BackendReply): JsonObject {
  * endpoints. Every operation sends one request and returns its result or throws `AuthFailure`.
  */
 export class AuthApi {
-  readonly client: BackendClient;
+  readonly #client: BackendClient;
   readonly #now: () => DateTime;
 
   constructor(options: AuthApiOptions) {
-    this.client = new BackendClient({ ...options, replyTimeoutMs, offlineMessage });
+    this.#client = new BackendClient({ ...options, replyTimeoutMs, offlineMessage });
     this.#now = options.now;
-  }
-
-  get baseUrl(): string {
-    return this.client.baseUrl;
   }
 
   /** The remote configuration document, for `AppConfig.fromJson`. */
@@ -134,7 +130,7 @@ export class AuthApi {
     body?: JsonObject,
     token?: string,
   ): Promise<JsonObject> {
-    return objectOrFailure(await this.client.send({ method, path, body, token }));
+    return objectOrFailure(await this.#client.send({ method, path, body, token }));
   }
 
   async #session(path: string, body: JsonObject): Promise<AuthSession> {
