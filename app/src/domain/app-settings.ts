@@ -40,8 +40,6 @@ export class AppSettings {
    * Never throws.
    */
   static fromKeyValues(values: ReadonlyMap<string, string>): AppSettings {
-    const cost = values.get('totalCostRub') ?? '';
-    const totalCostRub = decimal.test(cost) ? Number(cost) : 0;
     return new AppSettings({
       userName: values.get('userName'),
       avatarPath: values.get('local:avatar'),
@@ -49,10 +47,16 @@ export class AppSettings {
       chatModel: values.get('chatModel') ?? defaultChatModel,
       builderModel: values.get('builderModel') ?? defaultBuilderModel,
       webSearch: values.get('webSearch') !== 'false',
-      totalCostRub: Number.isFinite(totalCostRub) ? totalCostRub : 0,
+      totalCostRub: AppSettings.costOf(values.get('totalCostRub')),
       loginSkipped: values.get('loginSkipped') === 'true',
       onboardingPending: values.get('onboardingPending') === 'true',
     });
+  }
+
+  /** The stored "totalCostRub" text as roubles; 0 when absent or not a finite decimal. */
+  static costOf(text: string | undefined): number {
+    const cost = text !== undefined && decimal.test(text) ? Number(text) : 0;
+    return Number.isFinite(cost) ? cost : 0;
   }
 
   /** Reads `toJson`'s form back; throws a RecordFormatError on any other shape. */

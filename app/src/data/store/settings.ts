@@ -32,7 +32,7 @@ function updateSettings(tx: StoreTx, changes: SettingsChanges): void {
 /** Adds a positive cost to the running total; anything else changes nothing. */
 function addCost(tx: StoreTx, costRub: number): void {
   if (!Number.isFinite(costRub) || costRub <= 0) return;
-  const total = AppSettings.fromKeyValues(new Map(keyValueEntries(tx))).totalCostRub + costRub;
+  const total = AppSettings.costOf(getValue(tx, 'totalCostRub')) + costRub;
   // The shortest text that reads back as exactly this number.
   putValue(tx, 'totalCostRub', String(total));
 }
