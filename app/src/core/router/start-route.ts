@@ -19,8 +19,8 @@ export function startRoute(
   return '/';
 }
 
-/** The rule's own choices; an address never opens them over the rule. */
-const ruledLocations = new Set(['/welcome', '/onboarding']);
+/** The routes of the rule's own choices; an address never opens them over the rule. */
+const ruledPaths = new Set(['/welcome', '/onboarding']);
 
 /**
  * The location the router opens at. Home gives way to the reminder that launched the app,
@@ -35,9 +35,9 @@ export function initialLocation(
   const { launchRoute, loadedUrl } = options;
   if (launchRoute && isReminderRoute(launchRoute)) return launchRoute;
   const loaded = loadedUrl && loadedLocation(loadedUrl);
-  const levels = loaded === undefined ? undefined : matchLocation(routeTree, loaded);
-  const location = levels?.at(-1)?.location;
-  return location && !ruledLocations.has(location) ? location : '/';
+  const opened = loaded === undefined ? undefined : matchLocation(routeTree, loaded)?.at(-1);
+  // By the route, not the location, which carries the query.
+  return opened && !ruledPaths.has(opened.route.path) ? opened.location : '/';
 }
 
 /** The path and query of a loaded address, without the launch details of a notification. */

@@ -63,6 +63,8 @@ describe('initialLocation', () => {
     ],
     ['a loaded address opens no rule-chosen screen', '/', null, '/welcome', '/'],
     ['nor onboarding', '/', null, '/onboarding', '/'],
+    ['nor welcome with a query', '/', null, '/welcome?step=2', '/'],
+    ['nor onboarding with a query', '/', null, '/onboarding?step=2', '/'],
     ['an address no route shows gives home', '/', null, '/nowhere', '/'],
     ['a loaded address never replaces welcome', '/welcome', null, '/settings', '/welcome'],
     [
