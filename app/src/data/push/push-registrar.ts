@@ -38,10 +38,12 @@ export class PushRegistrar {
   #token: string | null = null;
   #lastSent: string | null = null;
   #started = false;
+  readonly #options: PushRegistrarOptions;
   readonly #analytics: Pick<typeof Analytics, 'event' | 'error'>;
   readonly #log: (line: string) => void;
 
-  constructor(private readonly options: PushRegistrarOptions) {
+  constructor(options: PushRegistrarOptions) {
+    this.#options = options;
     this.#analytics = options.analytics ?? Analytics;
     this.#log = options.log ?? ((line) => console.debug(line));
   }
@@ -50,13 +52,13 @@ export class PushRegistrar {
   async start(): Promise<void> {
     if (this.#started) return;
     this.#started = true;
-    const { push, auth } = this.options;
+    const { push, auth } = this.#options;
     try {
       push.attach({
         onNewToken: (token) => {
           if (typeof token !== 'string' || token === '') return;
           this.#token = token;
-          void this._send();
+          void this.#send();
         },
         onMessageOpened: () => this.#analytics.event('push_opened'),
         onError: (error) => this.#log(`RuStore Push: ${error}`),
@@ -72,7 +74,7 @@ export class PushRegistrar {
 
   /** Brings the registration up to date, then asks for the permission once. */
   async sync(): Promise<void> {
-    const { push, auth } = this.options;
+    const { push, auth } = this.#options;
     if (!auth.session) return;
     try {
       if ((await push.isAvailable()) !== true) return;
@@ -84,19 +86,19 @@ export class PushRegistrar {
       this.#log(`RuStore Push: токен не получен: ${error}`);
       return;
     }
-    await this._send();
-    await this._askOnce();
+    await this.#send();
+    await this.#askOnce();
   }
 
   /** Registers the token when the registration key differs from the last one sent. */
-  private async _send(): Promise<void> {
-    const session = this.options.auth.session;
+  async #send(): Promise<void> {
+    const session = this.#options.auth.session;
     const token = this.#token;
     if (token === null || !session) return;
     const key = registrationKey(session, token);
     if (key === this.#lastSent) return;
     try {
-      await this.options.auth.registerPushToken(token);
+      await this.#options.auth.registerPushToken(token);
       this.#lastSent = key;
     } catch (error) {
       this.#log(`RuStore Push: токен не отправлен: ${error}`);
@@ -104,8 +106,8 @@ export class PushRegistrar {
   }
 
   /** Asks for the notification permission the first time only, unless it is already given. */
-  private async _askOnce(): Promise<void> {
-    const { askedBefore, canAsk, markAsked, allowed, request } = this.options;
+  async #askOnce(): Promise<void> {
+    const { askedBefore, canAsk, markAsked, allowed, request } = this.#options;
     try {
       if (await askedBefore()) return;
       if (canAsk && !(await canAsk())) return;
