@@ -27,12 +27,14 @@ type DateTimeField<Row> = {
  * writes announce their table (an update or delete only when it changed rows).
  */
 export class TableHandle<Row, Insert> {
+  readonly #context: StatementContext;
   readonly #sqlName: string;
 
   constructor(
-    private readonly context: StatementContext,
+    context: StatementContext,
     readonly table: TableDef<Row, Insert>,
   ) {
+    this.#context = context;
     this.#sqlName = quoted(table.name);
   }
 
@@ -47,7 +49,7 @@ export class TableHandle<Row, Insert> {
       sql += ' LIMIT ?';
       params.push(query.limit);
     }
-    return this.context
+    return this.#context
       .connection()
       .all(sql, params)
       .map((row) => readRow(this.table, row));
@@ -72,7 +74,7 @@ export class TableHandle<Row, Insert> {
   count(where?: Filter<Row>): number {
     const params: SqlValue[] = [];
     const sql = `SELECT COUNT(*) AS n FROM ${this.#sqlName}${this.#where(where, params)}`;
-    return Number(this.context.connection().get(sql, params)?.n ?? 0);
+    return Number(this.#context.connection().get(sql, params)?.n ?? 0);
   }
 
   /** The latest instant in a date-time column among the matching rows, or undefined. */
@@ -80,15 +82,15 @@ export class TableHandle<Row, Insert> {
     const params: SqlValue[] = [];
     const column = quoted(columnOf(this.table, field).name);
     const sql = `SELECT ${column} AS v FROM ${this.#sqlName}${this.#where(where, params)} ORDER BY julianday(${column}) DESC LIMIT 1`;
-    const value = this.context.connection().get(sql, params)?.v;
+    const value = this.#context.connection().get(sql, params)?.v;
     return typeof value === 'string' ? readDbDateTime(value) : undefined;
   }
 
   /** Inserts a row; absent columns take their defaults. Throws on an existing key. */
   insert(values: Insert): void {
     const { names, params } = writtenColumns(this.table, values as Partial<Row>, true);
-    this.context.connection().run(this.#insertSql(names), params);
-    this.context.announce({ table: this.table.name, kind: 'insert' });
+    this.#context.connection().run(this.#insertSql(names), params);
+    this.#context.announce({ table: this.table.name, kind: 'insert' });
   }
 
   /**
@@ -103,8 +105,8 @@ export class TableHandle<Row, Insert> {
       ? `DO UPDATE SET ${updated.map((name) => `${quoted(name)} = excluded.${quoted(name)}`).join(', ')}`
       : 'DO NOTHING';
     const sql = `${this.#insertSql(names)} ON CONFLICT (${keys.map(quoted).join(', ')}) ${onConflict}`;
-    this.context.connection().run(sql, params);
-    this.context.announce({ table: this.table.name, kind: 'insert' });
+    this.#context.connection().run(sql, params);
+    this.#context.announce({ table: this.table.name, kind: 'insert' });
   }
 
   /** Sets the present columns on the matching rows; returns how many rows changed. */
@@ -113,18 +115,18 @@ export class TableHandle<Row, Insert> {
     if (names.length === 0) throw new InvalidDataError(`Nothing to update in ${this.table.name}`);
     const set = names.map((name) => `${quoted(name)} = ?`).join(', ');
     const sql = `UPDATE ${this.#sqlName} SET ${set}${this.#where(where, params)}`;
-    return this.#changed(this.context.connection().run(sql, params).changes, 'update');
+    return this.#changed(this.#context.connection().run(sql, params).changes, 'update');
   }
 
   /** Deletes the matching rows (all rows without a filter); returns how many went. */
   delete(where?: Filter<Row>): number {
     const params: SqlValue[] = [];
     const sql = `DELETE FROM ${this.#sqlName}${this.#where(where, params)}`;
-    return this.#changed(this.context.connection().run(sql, params).changes, 'delete');
+    return this.#changed(this.#context.connection().run(sql, params).changes, 'delete');
   }
 
   #changed(changes: number, kind: 'update' | 'delete'): number {
-    if (changes > 0) this.context.announce({ table: this.table.name, kind });
+    if (changes > 0) this.#context.announce({ table: this.table.name, kind });
     return changes;
   }
 
