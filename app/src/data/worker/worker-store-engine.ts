@@ -1,5 +1,6 @@
 import type { TableName } from '../db/table-def';
 import { notifyListeners } from '../notify-listeners';
+import type { TableChangeSource } from '../store/live-query';
 import type { OperationArgs, OperationName, OperationResult } from '../store/operations';
 import { type StoreEngine, UnknownOperationError } from '../store/store-engine';
 import { StoreInputError } from '../store/store-errors';
@@ -89,7 +90,7 @@ export class WorkerStoreEngine implements StoreEngine {
     });
   }
 
-  onTablesChanged = (listener: (tables: ReadonlySet<TableName>) => void): (() => void) => {
+  onTablesChanged: TableChangeSource = (listener) => {
     this.#tableListeners.add(listener);
     return () => {
       this.#tableListeners.delete(listener);
