@@ -1,4 +1,5 @@
 import type { DateTime } from '@halvik/miniapp-spec';
+import { getOrCreate } from '../get-or-create';
 
 // Russian names as the Unicode CLDR writes them. Format forms are genitive ("5 декабря"),
 // stand-alone forms nominative ("декабрь 2025").
@@ -78,10 +79,6 @@ const compiled = new Map<string, Part[]>();
  * literals; throws for any other field, which is a programming error.
  */
 export function formatDate(t: DateTime, pattern: string): string {
-  let parts = compiled.get(pattern);
-  if (!parts) {
-    parts = compile(pattern);
-    compiled.set(pattern, parts);
-  }
+  const parts = getOrCreate(compiled, pattern, () => compile(pattern));
   return parts.map((part) => (typeof part === 'string' ? part : part(t))).join('');
 }

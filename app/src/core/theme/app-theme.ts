@@ -1,6 +1,6 @@
+import { getOrCreate } from '../get-or-create';
 import type { Color } from './color';
 import { type Brightness, buildColorScheme, type ColorScheme } from './color-scheme';
-import { getOrCreate } from './get-or-create';
 import { Palette } from './palette';
 
 /** The app's look for one brightness: its palette and the colour roles made from it. */

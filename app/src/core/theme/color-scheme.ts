@@ -1,6 +1,6 @@
 import { Hct, SchemeNeutral } from '@material/material-color-utilities';
+import { getOrCreate } from '../get-or-create';
 import { type Color, defaultAppColor } from './color';
-import { getOrCreate } from './get-or-create';
 import type { Palette } from './palette';
 
 export type Brightness = 'light' | 'dark';

@@ -1,6 +1,6 @@
+import { getOrCreate } from '../get-or-create';
 import type { Color } from './color';
 import type { Brightness } from './color-scheme';
-import { getOrCreate } from './get-or-create';
 import { Palette } from './palette';
 
 /** The colour roles and radii of the secondary kit of ready-made controls. */
