@@ -52,13 +52,14 @@ export class LiveQuery<T> {
   /** The next result: the current one when the query runs, else that of a fresh run. */
   first(): Promise<T> {
     return new Promise((resolve, reject) => {
+      // A running query delivers within `subscribe`, before `stop` is assigned: read it later.
       const stop = this.subscribe({
         next: (value) => {
-          queueMicrotask(stop);
+          queueMicrotask(() => stop());
           resolve(value);
         },
         error: (error) => {
-          queueMicrotask(stop);
+          queueMicrotask(() => stop());
           reject(error);
         },
       });

@@ -135,6 +135,24 @@ describe('LiveQuery', () => {
     expect(changes.listening()).toBe(0);
   });
 
+  it('first() on a query another reader holds gives its latest result and then lets go', async () => {
+    const changes = source();
+    let runs = 0;
+    const query = new LiveQuery(async () => ++runs, ['records'], changes.onTablesChanged);
+    const held: number[] = [];
+    const stopHeld = query.subscribe({ next: (value) => held.push(value) });
+    await settle();
+    const latest = query.first();
+    await settle();
+    await expect(Promise.race([latest, Promise.resolve('pending')])).resolves.toBe(1);
+    changes.announce('records');
+    await settle();
+    expect(held).toEqual([1, 2]);
+    expect(runs).toBe(2);
+    stopHeld();
+    expect(changes.listening()).toBe(0);
+  });
+
   it('writes during a run lead to one more run, whose result comes last', async () => {
     const changes = source();
     let value = 0;
