@@ -41,9 +41,13 @@ async function isFile(file: string): Promise<boolean> {
   return (await stat(file).catch(() => undefined))?.isFile() ?? false;
 }
 
-/** Hashed build assets never change; the page and the workers are checked on every load. */
-function cacheControl(pathname: string): string {
-  return pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+/**
+ * Hashed build assets never change; the page and the workers are checked on every load. Told by
+ * the file served, so the page standing in for an unknown path is never kept.
+ */
+function cacheControl(root: string, file: string): string {
+  const hashed = file.startsWith(join(root, 'assets') + sep);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /**
@@ -70,7 +74,7 @@ export function staticFiles(root: string) {
       ...securityHeaders,
       'Content-Type': type,
       'Content-Length': size,
-      'Cache-Control': cacheControl(url.pathname),
+      'Cache-Control': cacheControl(root, file),
     });
     if (request.method === 'HEAD') {
       response.end();

@@ -101,6 +101,13 @@ describe('the built app', () => {
     expect(asset.headers.get('cache-control')).toContain('immutable');
   });
 
+  it('never caches the page for long, even where it stands in below the assets folder', async () => {
+    const app = await host();
+    const page = await fetch(`${app.url}/assets/no-such-route`);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+  });
+
   it('refuses to change files', async () => {
     const app = await host();
     expect((await fetch(`${app.url}/index.html`, { method: 'PUT', body: 'x' })).status).toBe(405);
