@@ -55,8 +55,7 @@ export class OpfsFileStore implements FileStore {
         }
       },
       read: async () => {
-        const handle = await (await this.#folder(false)).getFileHandle(name);
-        return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        return readWhole(await (await this.#folder(false)).getFileHandle(name));
       },
       write: async (bytes) => {
         const handle = await (await this.#folder(true)).getFileHandle(name, { create: true });
@@ -70,8 +69,7 @@ export class OpfsFileStore implements FileStore {
     checkSegment(to);
     if (from === to) return;
     const folder = await this.#folder(false);
-    const source = await folder.getFileHandle(from);
-    const content = new Uint8Array(await (await source.getFile()).arrayBuffer());
+    const content = await readWhole(await folder.getFileHandle(from));
     await writeWhole(await folder.getFileHandle(to, { create: true }), content);
     await folder.removeEntry(from);
   }
@@ -106,6 +104,10 @@ export class OpfsFileStore implements FileStore {
   async #folder(create: boolean): Promise<FileSystemDirectoryHandle> {
     return (await this.#root()).getDirectoryHandle(this.#name, { create });
   }
+}
+
+async function readWhole(handle: FileSystemFileHandle): Promise<Uint8Array> {
+  return new Uint8Array(await (await handle.getFile()).arrayBuffer());
 }
 
 async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
