@@ -16,9 +16,9 @@ import type { JsonObject as PlainObject } from '../auth/json-object';
 
 const replyTimeoutMs = 60_000;
 const transferTimeoutMs = 180_000;
-export const offlineMessage = 'Нет связи с сервером';
+const offlineMessage = 'Нет связи с сервером';
 const signedOutMessage = 'Не выполнен вход';
-export const sessionEndedMessage = 'Сессия завершена';
+const sessionEndedMessage = 'Сессия завершена';
 
 /** Where the calls take the account's token from; `force` asks for a renewed one. */
 export interface TokenSource {
