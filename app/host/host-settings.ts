@@ -13,7 +13,7 @@ export interface HostSettings {
   readonly dataDir: string;
 }
 
-export const defaultGatewayUrl = 'https://api.aitunnel.ru';
+const defaultGatewayUrl = 'https://api.aitunnel.ru';
 const defaultPort = 8080;
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {

@@ -16,10 +16,10 @@ export function sendError(response: ServerResponse, status: number, message: str
   response.end(body);
 }
 
-export class BodyTooLargeError extends Error {}
+class BodyTooLargeError extends Error {}
 
 /** The whole request body; rejects with `BodyTooLargeError` past `maxBodyBytes`. */
-export async function readBody(request: IncomingMessage): Promise<Buffer> {
+async function readBody(request: IncomingMessage): Promise<Buffer> {
   const declared = Number(request.headers['content-length'] ?? 0);
   if (declared > maxBodyBytes) throw new BodyTooLargeError();
   const chunks: Buffer[] = [];

@@ -4,7 +4,7 @@
  * gateway proxies live; images also from https, data and blob addresses for mini-apps and
  * attachments.
  */
-export const contentSecurityPolicy = [
+const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",

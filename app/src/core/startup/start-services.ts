@@ -21,7 +21,7 @@ import { type LocalValues, mirroredLocalValues } from '../theme/local-values';
 import { parseThemeMode, ThemeModeSetting, themeKey } from '../theme/theme-mode-setting';
 
 /** The device-local value stored once the push permission was asked on this device. */
-export const pushAskedKey = 'push_permission_asked';
+const pushAskedKey = 'push_permission_asked';
 
 /** What start-up builds the services over: the platform's ports and the build's settings. */
 export interface StartPorts {
@@ -50,7 +50,7 @@ export interface StartedApp {
 }
 
 /** The store's device-local values in the shape the theme and the banners take. */
-export function storeLocalValues(store: LocalStore): LocalValues {
+function storeLocalValues(store: LocalStore): LocalValues {
   return {
     get: async (key) => (await store.localValue(key)) ?? null,
     set: (key, value) => store.setLocalValue(key, value ?? undefined),

@@ -8,7 +8,7 @@ export const browserFrames: FrameScheduler = (callback) => {
   return () => cancelAnimationFrame(id);
 };
 
-export const themeSwitchMs = 200;
+const themeSwitchMs = 200;
 
 /**
  * Moves an element's theme properties linearly to a new theme over 200 ms, starting from

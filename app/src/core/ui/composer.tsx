@@ -29,7 +29,7 @@ export interface ComposerProps {
 }
 
 /** Whether the round button sends, and whether it stops the answer instead. */
-export function composerMode(
+function composerMode(
   props: Pick<ComposerProps, 'enabled' | 'hasFiles' | 'onStop'>,
   text: string,
 ): { canSend: boolean; stopMode: boolean } {

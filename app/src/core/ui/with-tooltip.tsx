@@ -2,7 +2,7 @@ import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 
 import styles from './tooltip.module.css';
 
 /** How long the mouse rests on a control before its tooltip shows. */
-export const tooltipDelayMs = 600;
+const tooltipDelayMs = 600;
 const gapPx = 8;
 const edgePx = 8;
 

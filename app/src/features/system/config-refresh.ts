@@ -3,12 +3,12 @@ import type { AppResume } from '../../core/platform/app-resume';
 /** Calls `onTick` every `ms` milliseconds until the returned function is called. */
 export type StartRepeatingTimer = (ms: number, onTick: () => void) => () => void;
 
-export const startRepeatingTimer: StartRepeatingTimer = (ms, onTick) => {
+const startRepeatingTimer: StartRepeatingTimer = (ms, onTick) => {
   const id = setInterval(onTick, ms);
   return () => clearInterval(id);
 };
 
-export const configRefreshMs = 900_000;
+const configRefreshMs = 900_000;
 
 export interface ConfigRefreshDeps {
   readonly refresh: () => Promise<void>;

@@ -16,9 +16,9 @@ import { systemIcons } from './system-icons';
 import { useAppConfig } from './use-app-config';
 
 /** The device-local value holding the id of the last announcement the user closed. */
-export const dismissedAnnouncementKey = 'dismissedAnnouncement';
+const dismissedAnnouncementKey = 'dismissedAnnouncement';
 
-export const defaultMaintenanceText = 'Ассистент на техническом обслуживании. Скоро вернёмся.';
+const defaultMaintenanceText = 'Ассистент на техническом обслуживании. Скоро вернёмся.';
 
 const warningColors: Record<Brightness, { background: Color; ink: Color }> = {
   light: { background: 0xfffff1cc, ink: 0xff5c4300 },
