@@ -303,6 +303,27 @@ function requiredObject(object: JsonObject, key: string, path: string): JsonObje
   return objectAt(value, `${path}.${key}`);
 }
 
+/** The filter operators; the first seven take a value. */
+export const filterOps: readonly string[] = [
+  'eq',
+  'ne',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'contains',
+  'isTrue',
+  'isFalse',
+  'empty',
+  'notEmpty',
+  'today',
+  'thisWeek',
+  'thisMonth',
+  'lastDays',
+  'future',
+  'past',
+];
+
 /** One condition of a query. */
 export class Filter {
   readonly field: string;

@@ -6,7 +6,7 @@ import {
   type SourceShape,
 } from './catalog';
 import { isJsonObject, type JsonObject, member } from './json';
-import { AppTheme, FieldType } from './spec';
+import { AppTheme, FieldType, filterOps } from './spec';
 import { templateRefs } from './template';
 import { asDate, textForm } from './values';
 
@@ -37,25 +37,6 @@ const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const clockTime = /^([01]\d|2[0-3]):[0-5]\d$/;
 const reservedFieldNames = new Set(['id', 'createdAt', 'updatedAt']);
 const reservedSourceIds = new Set(['item', 'state', 'now']);
-const filterOps = [
-  'eq',
-  'ne',
-  'gt',
-  'gte',
-  'lt',
-  'lte',
-  'contains',
-  'isTrue',
-  'isFalse',
-  'empty',
-  'notEmpty',
-  'today',
-  'thisWeek',
-  'thisMonth',
-  'lastDays',
-  'future',
-  'past',
-];
 const opsWithValue = new Set(filterOps.slice(0, 7));
 const aggregateOps = ['count', 'sum', 'avg', 'min', 'max', 'last', 'first'];
 const numericAggregateOps = new Set(['sum', 'avg', 'min', 'max']);

@@ -6,7 +6,7 @@ import { DateTime } from '../src/date-time';
 import type { JsonValue } from '../src/json';
 import { type QueryResult, RecordsResult, runQuery, ScalarResult } from '../src/query';
 import { AppRecord } from '../src/record';
-import { Filter, Query } from '../src/spec';
+import { Filter, filterOps, Query } from '../src/spec';
 import { compareValues } from '../src/value-order';
 import {
   asDate,
@@ -54,25 +54,7 @@ function makeRecords(next: () => number, count: number): AppRecord[] {
 function makeQuery(next: () => number): Query {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const filter = Array.from({ length: Math.floor(next() * 3) }, () => {
-    const op = pick([
-      'eq',
-      'ne',
-      'gt',
-      'gte',
-      'lt',
-      'lte',
-      'contains',
-      'isTrue',
-      'isFalse',
-      'empty',
-      'notEmpty',
-      'today',
-      'thisWeek',
-      'thisMonth',
-      'lastDays',
-      'future',
-      'past',
-    ]);
+    const op = pick(filterOps);
     const field = pick(['x', 'g', 'w', 'd', 'z', 'createdAt']);
     const value = op === 'lastDays' ? pick([1, 3, 10, null, 'NaN']) : pick(operands);
     return new Filter({ field, op, value });
