@@ -3,15 +3,15 @@ import {
   type JsonObject,
   type JsonValue,
   MiniAppSpec,
-  parseJson,
 } from '@halvik/miniapp-spec';
 import { AiText } from '../../domain/ai-text';
 import { AppVersion } from '../../domain/app-version';
-import { objectOf, RecordFormatError } from '../../domain/json-reading';
+import { objectOf, } from '../../domain/json-reading';
 import { MiniApp } from '../../domain/mini-app';
 import type { AppVersionRow, MiniAppRow, RecordRow } from '../db/rows';
 import { type Plain, plainTime } from './plain-rows';
 import type { AddedRecords, NewRecord } from './records';
+import { jsonText } from './row-readers';
 
 // The readers of the app, version and record rows that operations hand out, run on the
 // caller's side; the pull runs them too, so that it never stores a row these would refuse.
@@ -64,12 +64,4 @@ export function addedRecordsOf(records: readonly NewRecord[], added: AddedRecord
 
 function specOf(text: string, what: string): MiniAppSpec {
   return MiniAppSpec.fromJson(objectOf(jsonText(text, what), what));
-}
-
-function jsonText(text: string, what: string): JsonValue {
-  try {
-    return parseJson(text);
-  } catch {
-    throw new RecordFormatError(`${what} is not JSON`);
-  }
 }

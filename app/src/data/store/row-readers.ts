@@ -46,7 +46,8 @@ function jsonList(text: string, what: string): readonly JsonValue[] {
   return listOf(jsonText(text, what), what);
 }
 
-function jsonText(text: string, what: string): JsonValue {
+/** The JSON value of a stored text; a RecordFormatError naming the column when it is not JSON. */
+export function jsonText(text: string, what: string): JsonValue {
   try {
     return parseJson(text);
   } catch {
