@@ -1,12 +1,7 @@
-import {
-  AppRecord,
-  type JsonObject,
-  type JsonValue,
-  MiniAppSpec,
-} from '@halvik/miniapp-spec';
+import { AppRecord, type JsonObject, type JsonValue, MiniAppSpec } from '@halvik/miniapp-spec';
 import { AiText } from '../../domain/ai-text';
 import { AppVersion } from '../../domain/app-version';
-import { objectOf, } from '../../domain/json-reading';
+import { objectOf } from '../../domain/json-reading';
 import { MiniApp } from '../../domain/mini-app';
 import type { AppVersionRow, MiniAppRow, RecordRow } from '../db/rows';
 import { type Plain, plainTime } from './plain-rows';
