@@ -8,19 +8,10 @@ import { AppDb } from '../../../src/data/db/app-db';
 import { eq } from '../../../src/data/db/filter';
 import type { SqlConnection } from '../../../src/data/db/sql-connection';
 import type { TableName } from '../../../src/data/db/table-def';
+import { allTables } from '../../../src/data/db/tables';
 import { sqliteDrivers } from './sqlite-drivers';
 
-const tableNames: TableName[] = [
-  'threads',
-  'messages',
-  'mini_apps',
-  'app_versions',
-  'records',
-  'memory_facts',
-  'key_values',
-  'outbox',
-  'uploads',
-];
+const tableNames: TableName[] = allTables.map((table) => table.name);
 
 const snapshot = (connection: SqlConnection) =>
   new Map(
