@@ -1,15 +1,11 @@
 import type { LinkOpener, LinkScheme } from '../platform/link-opener';
+import type { SnackBarHost } from '../ui/snack-bar-host';
 import { type LegalDoc, legalDocUri } from './legal-doc';
-
-/** Where short messages to the user appear at the bottom of the screen. */
-export interface SnackBarHost {
-  show(text: string): void;
-}
 
 export interface OpenLinkDeps {
   readonly opener: LinkOpener;
   /** The host of the screen that asked, taken before the link is opened; none drops the message. */
-  readonly snackBar?: SnackBarHost | null;
+  readonly snackBar?: Pick<SnackBarHost, 'show'> | null;
   /** The schemes this link may have; https only unless the caller allows more (mailto: for support). */
   readonly schemes?: readonly LinkScheme[];
 }

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import type { SnackBarHost } from '../../core/legal/open-link';
 import type { AppResume } from '../../core/platform/app-resume';
 import type { BuildInfo } from '../../core/platform/build-info';
 import type { LinkOpener } from '../../core/platform/link-opener';
+import type { SnackBarHost } from '../../core/ui/snack-bar-host';
 import type { AppConfigNotifier } from './app-config-notifier';
 import { type StartRepeatingTimer, startConfigRefresh } from './config-refresh';
 import { installedBuild, requiredUpdate } from './update-rule';
@@ -16,7 +16,7 @@ export interface AppGateProps {
   readonly appResume: AppResume;
   readonly buildInfo: BuildInfo;
   readonly links: LinkOpener;
-  readonly snackBar?: SnackBarHost | null;
+  readonly snackBar?: Pick<SnackBarHost, 'show'> | null;
   readonly startTimer?: StartRepeatingTimer;
 }
 

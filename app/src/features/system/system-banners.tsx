@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Icon } from '../../core/icons/icon';
 import type { MaterialIconData } from '../../core/icons/material-icon';
-import { openLink, type SnackBarHost } from '../../core/legal/open-link';
+import { openLink } from '../../core/legal/open-link';
 import type { LinkOpener } from '../../core/platform/link-opener';
 import { type Color, cssColor } from '../../core/theme/color';
 import type { Brightness } from '../../core/theme/color-scheme';
 import type { LocalValues } from '../../core/theme/local-values';
 import { useAppTheme } from '../../core/theme/theme-context';
 import { paletteVar, textStyleCss } from '../../core/theme/theme-variables';
+import type { SnackBarHost } from '../../core/ui/snack-bar-host';
 import { SoftCard } from '../../core/ui/soft-card';
 import { WithTooltip } from '../../core/ui/with-tooltip';
 import type { AppConfigNotifier } from './app-config-notifier';
@@ -29,7 +30,7 @@ export interface SystemBannersProps {
   readonly config: AppConfigNotifier;
   readonly localValues: LocalValues;
   readonly links: LinkOpener;
-  readonly snackBar?: SnackBarHost | null;
+  readonly snackBar?: Pick<SnackBarHost, 'show'> | null;
 }
 
 /**

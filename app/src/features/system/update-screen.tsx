@@ -1,8 +1,9 @@
-import { openLink, type SnackBarHost } from '../../core/legal/open-link';
+import { openLink } from '../../core/legal/open-link';
 import type { LinkOpener } from '../../core/platform/link-opener';
 import { paletteVar, textStyleCss } from '../../core/theme/theme-variables';
 import { Orb } from '../../core/ui/orb';
 import press from '../../core/ui/pressable.module.css';
+import type { SnackBarHost } from '../../core/ui/snack-bar-host';
 import type { MinVersion } from '../../data/app-config';
 import styles from './update-screen.module.css';
 
@@ -13,7 +14,7 @@ import styles from './update-screen.module.css';
 export function UpdateScreen(props: {
   minVersion: MinVersion;
   links: LinkOpener;
-  snackBar?: SnackBarHost | null | undefined;
+  snackBar?: Pick<SnackBarHost, 'show'> | null | undefined;
 }) {
   const { minVersion, links, snackBar } = props;
   const { url } = minVersion;
