@@ -30,10 +30,13 @@ const upgradeSteps: readonly { below: number; sql: string }[] = [
 export function migrate(connection: SqlConnection): void {
   // The pragma has no effect inside a transaction.
   connection.exec('PRAGMA foreign_keys = ON');
-  const version = Number(connection.get('PRAGMA user_version')?.user_version ?? 0);
-  if (version > schemaVersion) throw new DatabaseTooNewError(version);
-  if (version === schemaVersion) return;
+  // Most openings find the current schema and need no write lock.
+  if (fileVersion(connection) === schemaVersion) return;
   connection.transaction(() => {
+    // Read again under the write lock: another process may have upgraded the file meanwhile,
+    // and running its steps twice would fail ("duplicate column name").
+    const version = fileVersion(connection);
+    if (version === schemaVersion) return;
     if (version === 0) {
       for (const table of allTables) connection.exec(createTableSql(table));
     } else {
@@ -41,4 +44,10 @@ export function migrate(connection: SqlConnection): void {
     }
     connection.exec(`PRAGMA user_version = ${schemaVersion}`);
   });
+}
+
+function fileVersion(connection: SqlConnection): number {
+  const version = Number(connection.get('PRAGMA user_version')?.user_version ?? 0);
+  if (version > schemaVersion) throw new DatabaseTooNewError(version);
+  return version;
 }

@@ -1,9 +1,13 @@
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AppDb } from '../../../src/data/db/app-db';
+import { AppDb, databaseFileName } from '../../../src/data/db/app-db';
+import { openBetterSqlite3 } from '../../../src/data/db/better-sqlite3-connection';
 import { DatabaseTooNewError } from '../../../src/data/db/migration';
 import type { SqlConnection } from '../../../src/data/db/sql-connection';
-import { loadFixture, sqliteDrivers } from './sqlite-drivers';
+import { loadFixture, sqliteDrivers, tempDir } from './sqlite-drivers';
 
 const tableNames = [
   'threads',
@@ -190,5 +194,63 @@ describe.each(sqliteDrivers)('database schema on $name', (driver) => {
     const later = database.reopen();
     expect(userVersion(later)).toBe(6);
     expect(tablesOf(later)).toEqual(['future']);
+  });
+});
+
+interface OpeningProcess {
+  /** Resolves once the process has written the line. */
+  said(line: string): Promise<void>;
+  /** Everything it wrote and its exit code, once it has ended. */
+  readonly ended: Promise<{ output: string; code: number | null }>;
+}
+
+const openingScript = fileURLToPath(new URL('./open-database-process.ts', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../../../../', import.meta.url));
+
+/** Another start of the app opening the file, in a process of its own. */
+function openInProcess(path: string): OpeningProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', openingScript, path], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const waiting: { line: string; resolve: () => void }[] = [];
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    output += chunk;
+    for (const wait of waiting) if (output.split('\n').includes(wait.line)) wait.resolve();
+  });
+  const ended = new Promise<{ output: string; code: number | null }>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ output, code }));
+  });
+  return {
+    said: (line) => new Promise((resolve) => waiting.push({ line, resolve })),
+    ended,
+  };
+}
+
+describe('two processes opening one old file at once', () => {
+  it('upgrade it once, and both open it', { timeout: 30_000 }, async () => {
+    const path = join(tempDir(), databaseFileName);
+    const holder = openBetterSqlite3(path);
+    await loadFixture(holder, 1);
+    // While this connection holds the write lock, both processes read the file's old version
+    // and then wait for the lock, one behind the other.
+    holder.exec('BEGIN IMMEDIATE');
+    const openings = [openInProcess(path), openInProcess(path)];
+    await Promise.all(openings.map((opening) => opening.said('locking')));
+    holder.exec('ROLLBACK');
+    holder.close();
+
+    const results = await Promise.all(openings.map((opening) => opening.ended));
+    expect(results).toEqual([
+      { output: 'locking\nopened\n', code: 0 },
+      { output: 'locking\nopened\n', code: 0 },
+    ]);
+    const later = openBetterSqlite3(path);
+    const db = new AppDb(() => later);
+    expect(db.messages.select().map((message) => message.questions)).toEqual(['[]', '[]']);
+    expect(userVersion(later)).toBe(5);
+    later.close();
   });
 });
