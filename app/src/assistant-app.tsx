@@ -1,18 +1,18 @@
 import { type ReactNode, useEffect, useMemo } from 'react';
 import type { AppResume } from './core/platform/app-resume';
 import type { LinkOpener } from './core/platform/link-opener';
-import { frameEnvironmentProvider } from './core/providers/frame-environment';
-import { appConfigProvider } from './core/providers/frame-providers';
-import { useContainer, useProvider } from './core/providers/provider-scope';
-import { reminderSchedulerProvider } from './core/providers/reminder-providers';
-import { reminderServiceProvider, themeModeProvider } from './core/providers/service-providers';
-import type { Navigation } from './core/router/navigation';
-import { routeTree } from './core/router/route-tree';
-import { RouterView } from './core/router/router-view';
 import { AppThemeRoot } from './core/theme/app-theme-root';
 import { type BackNavigation, BackNavigationProvider } from './core/ui/back-navigation';
 import { SnackBarScope, useSnackBar } from './core/ui/snack-bar';
 import { AppGate } from './features/system/app-gate';
+import { frameEnvironmentProvider } from './frame/providers/frame-environment';
+import { appConfigProvider } from './frame/providers/frame-providers';
+import { useContainer, useProvider } from './frame/providers/provider-scope';
+import { reminderSchedulerProvider } from './frame/providers/reminder-providers';
+import { reminderServiceProvider, themeModeProvider } from './frame/providers/service-providers';
+import type { Navigation } from './frame/router/navigation';
+import { RouterView } from './frame/router/router-view';
+import { routeTree } from './routes';
 
 /** The platform's ports the frame itself uses. */
 export interface FramePorts {

@@ -11,11 +11,6 @@ import { createBrowserNotificationPlatform } from './core/platform/browser-notif
 import { createBrowserLinkOpener } from './core/platform/link-opener';
 import { createBrowserPushService } from './core/platform/push-service';
 import { createBrowserUnhandledErrors } from './core/platform/unhandled-errors';
-import { ProviderContainer } from './core/providers/provider-container';
-import { ProviderScope } from './core/providers/provider-scope';
-import { startOverrides } from './core/providers/start-overrides';
-import { buildRouter } from './core/router/build-router';
-import { type StartedApp, startServices } from './core/startup/start-services';
 import { AppThemeRoot } from './core/theme/app-theme-root';
 import {
   type LocalValues,
@@ -29,6 +24,12 @@ import { OpfsFileStore } from './data/files/opfs-file-store';
 import { LocalStore } from './data/local-store';
 import { databaseNotice } from './data/worker/database-status';
 import { startWorkerStoreEngine } from './data/worker/worker-store-engine';
+import { ProviderContainer } from './frame/providers/provider-container';
+import { ProviderScope } from './frame/providers/provider-scope';
+import { startOverrides } from './frame/providers/start-overrides';
+import { buildRouter } from './frame/router/build-router';
+import { type StartedApp, startServices } from './frame/startup/start-services';
+import { routeTree } from './routes';
 import { StartUpPage } from './start-up-page';
 
 /** The copy of device-local values that the first frame reads before the database opens. */
@@ -83,6 +84,7 @@ async function main(reactRoot: Root): Promise<void> {
       resume: appResume,
       push: createBrowserPushService(),
       loadedUrl: new URL(window.location.href),
+      routes: routeTree,
     });
   } catch {
     // Never an empty new database in place of the user's: only a retry.
@@ -98,7 +100,7 @@ async function main(reactRoot: Root): Promise<void> {
     stopNotices();
   }
 
-  const navigation = buildRouter(started.startLocation);
+  const navigation = buildRouter(routeTree, started.startLocation);
   const container = new ProviderContainer({ overrides: startOverrides(started.services) });
   const ports: FramePorts = { appResume, links: createBrowserLinkOpener() };
   reactRoot.render(

@@ -9,8 +9,8 @@ import { createBrowserLinkOpener } from '../../src/core/platform/link-opener';
 import { AppThemeRoot } from '../../src/core/theme/app-theme-root';
 import { webStorageLocalValues } from '../../src/core/theme/local-values';
 import { readThemeMode, ThemeModeSetting } from '../../src/core/theme/theme-mode-setting';
+import { AppConfigNotifier } from '../../src/data/app-config-notifier';
 import { AuthApi } from '../../src/data/auth/auth-api';
-import { AppConfigNotifier } from '../../src/features/system/app-config-notifier';
 import { AppGate } from '../../src/features/system/app-gate';
 import { SystemBanners } from '../../src/features/system/system-banners';
 

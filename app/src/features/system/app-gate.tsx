@@ -3,9 +3,9 @@ import type { AppResume } from '../../core/platform/app-resume';
 import type { BuildInfo } from '../../core/platform/build-info';
 import type { LinkOpener } from '../../core/platform/link-opener';
 import type { SnackBarHost } from '../../core/ui/snack-bar-host';
-import type { AppConfigNotifier } from './app-config-notifier';
+import type { AppConfigNotifier } from '../../data/app-config-notifier';
+import { installedBuild, requiredUpdate } from '../../data/update-rule';
 import { type StartRepeatingTimer, startConfigRefresh } from './config-refresh';
-import { installedBuild, requiredUpdate } from './update-rule';
 import { UpdateScreen } from './update-screen';
 import { useAppConfig } from './use-app-config';
 

@@ -11,7 +11,7 @@ import { paletteVar, textStyleCss } from '../../core/theme/theme-variables';
 import type { SnackBarHost } from '../../core/ui/snack-bar-host';
 import { SoftCard } from '../../core/ui/soft-card';
 import { WithTooltip } from '../../core/ui/with-tooltip';
-import type { AppConfigNotifier } from './app-config-notifier';
+import type { AppConfigNotifier } from '../../data/app-config-notifier';
 import styles from './system-banners.module.css';
 import { systemIcons } from './system-icons';
 import { useAppConfig } from './use-app-config';

@@ -7,10 +7,11 @@ import { FakeAppResume } from '../../../src/core/platform/testing/fake-app-resum
 import { RecordingLinkOpener } from '../../../src/core/platform/testing/recording-link-opener';
 import { appTheme } from '../../../src/core/theme/app-theme';
 import { ThemeScope } from '../../../src/core/theme/theme-scope';
+import { AppConfigNotifier } from '../../../src/data/app-config-notifier';
 import type { JsonObject } from '../../../src/data/auth/json-object';
-import { AppConfigNotifier } from '../../../src/features/system/app-config-notifier';
 import { AppGate } from '../../../src/features/system/app-gate';
-import { FakeRepeatingTimer, recordingSnackBar, ScriptedConfigSource, settle } from './fixtures';
+import { ScriptedConfigSource, settle } from '../../data/config-source-fixture';
+import { FakeRepeatingTimer, recordingSnackBar } from './fixtures';
 
 afterEach(cleanup);
 

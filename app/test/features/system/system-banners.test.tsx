@@ -7,10 +7,11 @@ import { appTheme } from '../../../src/core/theme/app-theme';
 import type { Brightness } from '../../../src/core/theme/color-scheme';
 import { type LocalValues, memoryLocalValues } from '../../../src/core/theme/local-values';
 import { ThemeScope } from '../../../src/core/theme/theme-scope';
+import { AppConfigNotifier } from '../../../src/data/app-config-notifier';
 import type { JsonObject } from '../../../src/data/auth/json-object';
-import { AppConfigNotifier } from '../../../src/features/system/app-config-notifier';
 import { SystemBanners } from '../../../src/features/system/system-banners';
-import { recordingSnackBar, ScriptedConfigSource, settle } from './fixtures';
+import { ScriptedConfigSource, settle } from '../../data/config-source-fixture';
+import { recordingSnackBar } from './fixtures';
 
 afterEach(cleanup);
 

@@ -1,0 +1,72 @@
+import { LoginScreen } from './features/auth/login-screen';
+import { ChatScreen } from './features/chat/chat-screen';
+import { ChatStart } from './features/chat/chat-start';
+import { AllAppsScreen } from './features/miniapp/all-apps-screen';
+import { MiniAppScreen } from './features/miniapp/mini-app-screen';
+import { FirstAppScreen } from './features/onboarding/first-app-screen';
+import { OnboardingScreen } from './features/onboarding/onboarding-screen';
+import { WelcomeScreen } from './features/onboarding/welcome-screen';
+import { SettingsScreen } from './features/settings/settings-screen';
+import { ThreadsScreen } from './features/threads/threads-screen';
+import type { RouteArguments, RouteNode } from './frame/router/route-node';
+
+const threads = <ThreadsScreen />;
+const settings = <SettingsScreen />;
+const allApps = <AllAppsScreen />;
+const welcome = <WelcomeScreen />;
+const onboarding = <OnboardingScreen />;
+const firstApp = <FirstAppScreen />;
+
+/** A plain text extra starts the thread with that text; anything but a `ChatStart` starts nothing. */
+export function chatStartOf(extra: unknown): ChatStart | undefined {
+  if (extra instanceof ChatStart) return extra;
+  if (typeof extra === 'string') return new ChatStart(extra, []);
+  return undefined;
+}
+
+function chatScreen({ params, extra }: RouteArguments) {
+  const start = chatStartOf(extra);
+  return (
+    <ChatScreen
+      threadId={params.get('id') ?? ''}
+      initialText={start?.message}
+      initialFiles={start?.files ?? []}
+    />
+  );
+}
+
+/** Every screen of the app by location, top-level routes in their matching order. */
+export const routeTree: readonly RouteNode[] = [
+  {
+    path: '/',
+    screen: () => threads,
+    children: [
+      {
+        path: 'thread/:id',
+        screen: chatScreen,
+        children: [
+          {
+            path: 'app/:appId',
+            screen: ({ params, query }) => (
+              <MiniAppScreen
+                appId={params.get('appId') ?? ''}
+                view={query.get('view') ?? undefined}
+              />
+            ),
+          },
+        ],
+      },
+      { path: 'settings', screen: () => settings },
+      { path: 'apps', screen: () => allApps },
+    ],
+  },
+  {
+    path: '/login',
+    screen: ({ query }) => (
+      <LoginScreen register={query.get('mode') === 'register'} entry={query.get('entry') === '1'} />
+    ),
+  },
+  { path: '/welcome', screen: () => welcome },
+  { path: '/onboarding', screen: () => onboarding },
+  { path: '/first-app', screen: () => firstApp },
+];

@@ -1,0 +1,173 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChatStart } from '../../../src/features/chat/chat-start';
+import { browserHistory, type HistoryPort } from '../../../src/frame/router/history-port';
+import { Navigation, stackOf } from '../../../src/frame/router/navigation';
+import { RouterView } from '../../../src/frame/router/router-view';
+import { routeTree } from '../../../src/routes';
+
+// Every test runs on the document's one session history; listeners of earlier tests are removed.
+const unsubscribes: (() => void)[] = [];
+function trackedHistory(): HistoryPort {
+  const history = browserHistory(window);
+  return {
+    ...history,
+    get state() {
+      return history.state;
+    },
+    onPop(listener) {
+      const unsubscribe = history.onPop(listener);
+      unsubscribes.push(unsubscribe);
+      return unsubscribe;
+    },
+  };
+}
+
+let ids = 0;
+async function opened(location: string): Promise<Navigation> {
+  const navigation = new Navigation({
+    routes: routeTree,
+    history: trackedHistory(),
+    newId: () => `e${++ids}`,
+  });
+  navigation.open(location);
+  await navigation.settled();
+  return navigation;
+}
+
+/** The browser's own back or forward button, resolved once the page has seen the move. */
+function browserMove(delta: number): Promise<void> {
+  return new Promise((resolve) => {
+    window.addEventListener('popstate', () => resolve(), { once: true });
+    history.go(delta);
+  });
+}
+
+const locations = (navigation: Navigation) => navigation.getStack().map((entry) => entry.location);
+function extraAt(navigation: Navigation, index: number): unknown {
+  const entry = navigation.getStack()[index];
+  if (!entry) throw new Error(`no screen at ${index}`);
+  return navigation.extraOf(entry);
+}
+const here = () => location.pathname + location.search;
+
+beforeEach(() => history.replaceState(null, '', '/'));
+afterEach(() => {
+  cleanup();
+  for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
+});
+
+describe('push, go and back', () => {
+  it('push lays one screen on top and back returns to the one below', async () => {
+    const navigation = await opened('/');
+    navigation.push('/settings');
+    await navigation.settled();
+    expect([locations(navigation), here()]).toEqual([['/', '/settings'], '/settings']);
+
+    await browserMove(-1);
+    expect([locations(navigation), here()]).toEqual([['/'], '/']);
+  });
+
+  it('go replaces the stack with the route and its parents, in history too', async () => {
+    const navigation = await opened('/');
+    navigation.push('/settings');
+    navigation.push('/apps');
+    navigation.go('/thread/T');
+    await navigation.settled();
+    expect([locations(navigation), here()]).toEqual([['/', '/thread/T'], '/thread/T']);
+
+    await browserMove(-1);
+    expect([locations(navigation), here()]).toEqual([['/'], '/']);
+    // The screens that were replaced are gone from history as well.
+    await browserMove(1);
+    expect([locations(navigation), here()]).toEqual([['/', '/thread/T'], '/thread/T']);
+  });
+
+  it('a deep link opens home, the chat and the mini-app; back leads down through them', async () => {
+    const navigation = await opened('/thread/T/app/A?view=V');
+    expect(locations(navigation)).toEqual(['/', '/thread/T', '/thread/T/app/A?view=V']);
+    expect(extraAt(navigation, 1)).toBeUndefined();
+
+    navigation.pop();
+    await navigation.settled();
+    expect([locations(navigation), here()]).toEqual([['/', '/thread/T'], '/thread/T']);
+    await browserMove(-1);
+    expect([locations(navigation), here()]).toEqual([['/'], '/']);
+  });
+
+  it('a pushed reminder route adds only the mini-app; back returns to what was shown', async () => {
+    const navigation = await opened('/');
+    navigation.push('/settings');
+    navigation.push('/thread/T/app/A');
+    await navigation.settled();
+    expect(locations(navigation)).toEqual(['/', '/settings', '/thread/T/app/A']);
+
+    navigation.pop();
+    await navigation.settled();
+    expect([locations(navigation), here()]).toEqual([['/', '/settings'], '/settings']);
+  });
+
+  it('pop keeps the last screen', async () => {
+    const navigation = await opened('/welcome');
+    navigation.pop();
+    await navigation.settled();
+    expect([locations(navigation), here()]).toEqual([['/welcome'], '/welcome']);
+  });
+});
+
+describe('a thread start', () => {
+  const start = new ChatStart('Привет', []);
+
+  it('is handed to the chat once; a reload brings the stack back without it', async () => {
+    const before = await opened('/');
+    before.push('/thread/T', start);
+    await before.settled();
+    expect(extraAt(before, 1)).toBe(start);
+    expect(JSON.stringify(history.state)).not.toContain('Привет');
+
+    const reloaded = await opened(here());
+    expect(reloaded.getStack()).toEqual(before.getStack());
+    expect(extraAt(reloaded, 1)).toBeUndefined();
+    await browserMove(-1);
+    expect(locations(reloaded)).toEqual(['/']);
+  });
+
+  it('is not handed out again after back and forward', async () => {
+    const navigation = await opened('/');
+    navigation.push('/thread/T', start);
+    await navigation.settled();
+    await browserMove(-1);
+    await browserMove(1);
+    expect(locations(navigation)).toEqual(['/', '/thread/T']);
+    expect(extraAt(navigation, 1)).toBeUndefined();
+  });
+
+  it('a reload at another start location replaces the kept stack', async () => {
+    const before = await opened('/');
+    before.push('/settings');
+    await before.settled();
+    const reloaded = await opened('/welcome');
+    expect([locations(reloaded), here()]).toEqual([['/welcome'], '/welcome']);
+    expect(stackOf(history.state)?.map((entry) => entry.location)).toEqual(['/welcome']);
+  });
+});
+
+describe('RouterView', () => {
+  it('shows the top screen and keeps the ones below mounted but hidden', async () => {
+    const navigation = await opened('/thread/T');
+    render(<RouterView navigation={navigation} routes={routeTree} />);
+    const [home, chat] = screen.getAllByRole('heading', { hidden: true });
+    expect(home?.closest('[data-location]')?.hasAttribute('hidden')).toBe(true);
+    expect(chat?.textContent).toBe('ChatScreen');
+    expect(chat?.closest('[data-location]')?.hasAttribute('hidden')).toBe(false);
+  });
+
+  it('offers the way home from a location no route shows', async () => {
+    const navigation = await opened('/nowhere');
+    render(<RouterView navigation={navigation} routes={routeTree} />);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'На главную' })));
+    expect(locations(navigation)).toEqual(['/']);
+    expect(screen.getByRole('heading').textContent).toBe('ThreadsScreen');
+  });
+});

@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ChatStart, PendingFile } from '../src/features/chat/chat-start';
+import { matchLocation } from '../src/frame/router/match-location';
+import { chatStartOf, routeTree } from '../src/routes';
+
+/** The screen a location builds, as its placeholder names it and its arguments. */
+function screenOf(location: string, extra?: unknown): string {
+  const level = matchLocation(routeTree, location)?.at(-1);
+  if (!level) return 'no route';
+  const { container } = render(
+    level.route.screen({ params: level.params, query: level.query, extra }),
+  );
+  const name = container.querySelector('[data-screen]')?.getAttribute('data-screen');
+  const args = [...container.querySelectorAll('[data-argument]')].map((node) => node.textContent);
+  return [name, ...args].join(' | ');
+}
+
+describe('locations and their screens', () => {
+  it.each([
+    ['/', 'ThreadsScreen'],
+    ['/settings', 'SettingsScreen'],
+    ['/apps', 'AllAppsScreen'],
+    ['/welcome', 'WelcomeScreen'],
+    ['/onboarding', 'OnboardingScreen'],
+    ['/first-app', 'FirstAppScreen'],
+    ['/thread/T', 'ChatScreen | threadId: T | initialText: — | initialFiles: —'],
+    ['/thread/T/app/A', 'MiniAppScreen | appId: A | view: —'],
+    ['/thread/T/app/A?view=V', 'MiniAppScreen | appId: A | view: V'],
+    ['/thread/a%2Fb%20c/app/%D0%B8', 'MiniAppScreen | appId: и | view: —'],
+    ['/login', 'LoginScreen | register: false | entry: false'],
+    ['/login?mode=register', 'LoginScreen | register: true | entry: false'],
+    ['/login?mode=login&entry=1', 'LoginScreen | register: false | entry: true'],
+    ['/login?mode=REGISTER', 'LoginScreen | register: false | entry: false'],
+    ['/thread', 'no route'],
+    ['/thread/T/app', 'no route'],
+    ['/thread/%E0%A4%A', 'no route'],
+    ['/apps/extra', 'no route'],
+    ['/settings/', 'SettingsScreen'],
+  ])('%s', (location, expected) => {
+    expect(screenOf(location)).toBe(expected);
+  });
+
+  it('opens a thread with the start it was handed', () => {
+    expect(screenOf('/thread/T', 'Привет')).toBe(
+      'ChatScreen | threadId: T | initialText: Привет | initialFiles: —',
+    );
+    const photo = new PendingFile('photo.jpg', 'image/jpeg', new Uint8Array([1]));
+    expect(screenOf('/thread/T', new ChatStart('', [photo]))).toBe(
+      'ChatScreen | threadId: T | initialText:  | initialFiles: photo.jpg',
+    );
+  });
+
+  it.each([[undefined], [42], [{ message: 'looks like a start', files: [] }], [null]])(
+    'starts nothing from the extra %j',
+    (extra) => {
+      expect(chatStartOf(extra)).toBeUndefined();
+    },
+  );
+});
+
+describe('matchLocation', () => {
+  it('lists the levels of a deep location parents first, ids kept as written', () => {
+    const levels = matchLocation(routeTree, '/thread/a%2Fb/app/A?view=V') ?? [];
+    expect(levels.map((level) => level.location)).toEqual([
+      '/',
+      '/thread/a%2Fb',
+      '/thread/a%2Fb/app/A?view=V',
+    ]);
+    expect(levels.at(-1)?.params).toEqual(
+      new Map([
+        ['id', 'a/b'],
+        ['appId', 'A'],
+      ]),
+    );
+  });
+});
