@@ -227,6 +227,63 @@ describe('the app behind npm start', () => {
     }
   });
 
+  it('never runs an uploaded HTML file as a page of the app', async () => {
+    const post = (path: string, body: unknown, token: string) =>
+      fetch(`${host.url}/api${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+    const registered = await fetch(`${host.url}/api/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: 'mallory@example.com',
+        password: 'secret-pass',
+        consentVersion: '2026-10-22',
+        platform: 'android',
+      }),
+    });
+    const { accessToken } = (await registered.json()) as { accessToken: string };
+    const id = '7c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
+    const html = '<!doctype html><script>localStorage.setItem("stolen", "yes")</script>';
+    const size = Buffer.byteLength(html);
+    const fields = { id, messageId: 'm', name: 'page.html', mime: 'text/html', size };
+    const { uploadUrl } = (await (await post('/v1/attachments', fields, accessToken)).json()) as {
+      uploadUrl: string;
+    };
+    await fetch(host.url + uploadUrl, { method: 'PUT', body: html });
+    await post(`/v1/attachments/${id}/complete`, {}, accessToken);
+    const link = await fetch(`${host.url}/api/v1/attachments/${id}/url`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    const fileUrl = host.url + ((await link.json()) as { url: string }).url;
+
+    const page = await open('/');
+    const stolen = () => page.evaluate(() => localStorage.getItem('stolen'));
+    // Opened as it is served, the file is a download.
+    const downloaded = page.waitForEvent('download');
+    await page.goto(fileUrl).catch(() => undefined);
+    await downloaded;
+    await page.goto(`${host.url}/`);
+    expect(await stolen()).toBeNull();
+
+    // Even where a browser rendered it as a page, its script reaches nothing of the app.
+    await page.route(fileUrl, async (route) => {
+      const response = await route.fetch();
+      const headers: Record<string, string> = {
+        ...response.headers(),
+        'content-type': 'text/html',
+      };
+      delete headers['content-disposition'];
+      await route.fulfill({ response, headers });
+    });
+    await page.goto(fileUrl);
+    await page.goto(`${host.url}/`);
+    expect(await stolen()).toBeNull();
+    await page.close();
+  });
+
   it('keeps the first route within its script budget', async () => {
     const { files, gzipBytes } = await firstRouteScripts(distDir);
     expect(files.length).toBeGreaterThan(0);

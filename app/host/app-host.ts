@@ -25,6 +25,17 @@ function below(prefix: string, pathname: string): string | undefined {
 }
 
 /**
+ * The Host headers this host answers: its own address and the public names it was given. Any
+ * other name means a page of a foreign site reached 127.0.0.1 by DNS rebinding.
+ */
+function knownHosts(port: number, publicHosts: readonly string[]): Set<string> {
+  const own = ['127.0.0.1', 'localhost'].map((name) => `${name}:${port}`);
+  // Browsers leave out the default port.
+  if (port === 80) own.push('127.0.0.1', 'localhost');
+  return new Set([...own, ...publicHosts]);
+}
+
+/**
  * Serves the built app in `distDir` on 127.0.0.1, with same-origin proxies to the backend and
  * the AI gateway. Without a configured backend it runs the stand-in backend, kept in the data
  * folder.
@@ -33,13 +44,25 @@ export async function startAppHost(settings: HostSettings, distDir: string): Pro
   let localBackend: StandInBackend | undefined;
   if (settings.backendUrl === undefined) {
     await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
-    localBackend = await startStandInBackend({ dataFile: join(settings.dataDir, 'backend.json') });
+    // Reached only through the proxy: no sharing with other origins, file URLs below "/api".
+    localBackend = await startStandInBackend({
+      dataFile: join(settings.dataDir, 'backend.json'),
+      cors: false,
+      fileUrlBase: backendPrefix,
+    });
   }
   const backendUrl = settings.backendUrl ?? (localBackend as StandInBackend).url;
   const gateway = localBackend && localGateway({ ...settings, backend: localBackend });
   const files = staticFiles(distDir);
+  let hosts = new Set<string>();
 
   const serve = async (request: IncomingMessage, response: ServerResponse) => {
+    if (!hosts.has(request.headers.host?.toLowerCase() ?? '')) {
+      request.resume();
+      response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Неизвестный адрес сервера');
+      return;
+    }
     const url = new URL(request.url ?? '/', 'http://host.invalid');
     const backendPath = below(backendPrefix, url.pathname);
     if (backendPath !== undefined) {
@@ -74,6 +97,7 @@ export async function startAppHost(settings: HostSettings, distDir: string): Pro
     throw error;
   }
   const { port } = server.address() as AddressInfo;
+  hosts = knownHosts(port, settings.publicHosts);
   return {
     url: `http://127.0.0.1:${port}`,
     localBackend,

@@ -11,6 +11,11 @@ export interface HostSettings {
   readonly gatewayKey: string | undefined;
   /** Where the local backend keeps its state. */
   readonly dataDir: string;
+  /**
+   * Host names (with a port where it is not the default) under which the host is also reached,
+   * e.g. behind a reverse proxy; besides its own address on 127.0.0.1 and "localhost".
+   */
+  readonly publicHosts: readonly string[];
 }
 
 const defaultGatewayUrl = 'https://api.aitunnel.ru';
@@ -32,6 +37,20 @@ function upstreamUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+const hostName = /^[a-z0-9.-]+(?::\d{1,5})?$|^\[[0-9a-f:.]+\](?::\d{1,5})?$/;
+
+/** The names of `HALVIK_PUBLIC_HOST`, comma-separated, lower-cased. */
+function publicHosts(env: NodeJS.ProcessEnv): string[] {
+  const names = (setting(env, 'HALVIK_PUBLIC_HOST') ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  if (!names.every((name) => hostName.test(name))) {
+    throw new Error('HALVIK_PUBLIC_HOST must list host names, such as halvik.example.org');
+  }
+  return names;
+}
+
 /** Reads the host's settings; throws with the variable's name on a malformed value. */
 export function readHostSettings(env: NodeJS.ProcessEnv, repoRoot: string): HostSettings {
   const portText = setting(env, 'PORT');
@@ -45,5 +64,6 @@ export function readHostSettings(env: NodeJS.ProcessEnv, repoRoot: string): Host
     gatewayUrl: upstreamUrl(env, 'HALVIK_GATEWAY_URL') ?? defaultGatewayUrl,
     gatewayKey: setting(env, 'HALVIK_GATEWAY_KEY'),
     dataDir: resolve(repoRoot, setting(env, 'HALVIK_DATA_DIR') ?? '.data'),
+    publicHosts: publicHosts(env),
   };
 }

@@ -5,6 +5,15 @@ import { pipeline } from 'node:stream/promises';
 /** The largest request body passed on: room for a transcription's audio or an upload. */
 export const maxBodyBytes = 32 * 1024 * 1024;
 
+/**
+ * Every proxied reply is data for the app's scripts, never a page of the app's origin: should a
+ * browser open one (an uploaded HTML file, an SVG), it runs no script and reaches nothing.
+ */
+const proxiedReplyHeaders = {
+  'Content-Security-Policy': "sandbox; default-src 'none'",
+  'X-Content-Type-Options': 'nosniff',
+};
+
 /** An error in the form the backend and the gateway use, so the app shows its message. */
 export function sendError(response: ServerResponse, status: number, message: string): void {
   const body = JSON.stringify({ error: { message, user_facing: true } });
@@ -12,6 +21,7 @@ export function sendError(response: ServerResponse, status: number, message: str
     'Content-Type': 'application/json',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
+    ...proxiedReplyHeaders,
   });
   response.end(body);
 }
@@ -34,7 +44,8 @@ async function readBody(request: IncomingMessage): Promise<Buffer> {
 
 const forwardedRequestHeaders = ['authorization', 'content-type', 'accept', 'accept-language'];
 
-// Node's fetch has already decoded the body and sets its own framing.
+// Node's fetch has already decoded the body and sets its own framing. The upstream's own
+// sharing rules would let other sites drive it through this origin.
 const droppedReplyHeaders = new Set([
   'connection',
   'keep-alive',
@@ -43,7 +54,11 @@ const droppedReplyHeaders = new Set([
   'content-length',
   'set-cookie',
   'strict-transport-security',
+  'content-security-policy',
+  'x-content-type-options',
 ]);
+
+const isSharingHeader = (name: string) => name.startsWith('access-control-');
 
 export interface ForwardOptions {
   /** The upstream URL of this request, query included. */
@@ -95,10 +110,12 @@ export async function forward(
     }
     return;
   }
-  const replyHeaders: Record<string, string> = {};
+  // Without a prototype, so that no upstream header name can reach one.
+  const replyHeaders: Record<string, string> = Object.create(null);
   reply.headers.forEach((value, name) => {
-    if (!droppedReplyHeaders.has(name)) replyHeaders[name] = value;
+    if (!droppedReplyHeaders.has(name) && !isSharingHeader(name)) replyHeaders[name] = value;
   });
+  Object.assign(replyHeaders, proxiedReplyHeaders);
   response.writeHead(reply.status, replyHeaders);
   if (!reply.body) {
     response.end();

@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -13,6 +14,7 @@ import { type AppHost, startAppHost } from '../../host/app-host';
 import { type HostSettings, readHostSettings } from '../../host/host-settings';
 import { gatewayNotConfigured } from '../../host/local-gateway';
 import { maxBodyBytes } from '../../host/proxy';
+import { openDevice, signIn } from '../data/sync/sync-fixture';
 
 let folder: string;
 let distDir: string;
@@ -192,6 +194,157 @@ describe('proxies', () => {
   });
 });
 
+/** A GET with the Host header as given (fetch always sends the URL's own). */
+function getWithHost(app: AppHost, path: string, host: string) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const request = httpRequest(`${app.url}${path}`, { headers: { host } }, (reply) => {
+      let body = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+const json = (body: unknown, token?: string): RequestInit => ({
+  method: 'POST',
+  headers: {
+    'Content-Type': 'application/json',
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+  },
+  body: JSON.stringify(body),
+});
+
+describe('what a foreign site can reach', () => {
+  it.each([
+    ['its own address', false, (port: string) => `127.0.0.1:${port}`],
+    ['localhost', false, (port: string) => `localhost:${port}`],
+    ['localhost in capitals', false, (port: string) => `LocalHost:${port}`],
+    ['the configured public name', false, () => 'halvik.example.org'],
+    ['a rebound foreign name', true, (port: string) => `evil.example:${port}`],
+    ['its address on another port', true, () => '127.0.0.1:1'],
+    ['its address without the port', true, () => '127.0.0.1'],
+  ])('refuses a Host header naming %s: %s', async (_, refused, hostOf) => {
+    const app = await host({ HALVIK_PUBLIC_HOST: 'halvik.example.org' });
+    const port = new URL(app.url).port;
+    for (const path of ['/', '/api/v1/app/config', '/gateway/v1/chat/completions']) {
+      const { status } = await getWithHost(app, path, hostOf(port));
+      expect(status === 421).toBe(refused);
+    }
+    expect(gateway.requests.length > 0).toBe(!refused);
+  });
+
+  it('never lets a proxied reply be shared with other origins', async () => {
+    const backend = await startStandInBackend();
+    cleanups.push(() => backend.close());
+    for (const app of [await host(), await host({ HALVIK_BACKEND_URL: backend.url })]) {
+      for (const method of ['GET', 'OPTIONS']) {
+        const reply = await fetch(`${app.url}/api/v1/app/config`, {
+          method,
+          headers: { Origin: 'https://evil.example' },
+        });
+        const sharing = [...reply.headers.keys()].filter((name) =>
+          name.startsWith('access-control-'),
+        );
+        expect(sharing).toEqual([]);
+      }
+    }
+  });
+
+  it('refuses a malformed public host setting', () => {
+    expect(() => readHostSettings({ HALVIK_PUBLIC_HOST: 'a b' }, '/repo')).toThrow(
+      'HALVIK_PUBLIC_HOST',
+    );
+  });
+});
+
+describe('files uploaded through the host', () => {
+  const id = '0d9c1f4e-8a55-4c2e-9f1b-2a7c7a0d1e01';
+  const page = '<script>localStorage.stolen = "yes"</script>';
+
+  /** Uploads `page` as an attachment of the given type; its download link. */
+  async function uploaded(app: AppHost, mime: string): Promise<string> {
+    const token = await signUp(app);
+    const size = Buffer.byteLength(page);
+    const fields = { id, messageId: 'm', name: 'page.html', mime, size };
+    const announced = await fetch(`${app.url}/api/v1/attachments`, json(fields, token));
+    const { uploadUrl } = (await announced.json()) as { uploadUrl: string };
+    expect(uploadUrl).toMatch(/^\/api\/files\/[\w-]+$/);
+    expect((await fetch(app.url + uploadUrl, { method: 'PUT', body: page })).status).toBe(200);
+    const complete = `${app.url}/api/v1/attachments/${id}/complete`;
+    expect((await fetch(complete, json({}, token))).status).toBe(200);
+    const link = await fetch(`${app.url}/api/v1/attachments/${id}/url`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return ((await link.json()) as { url: string }).url;
+  }
+
+  it.each(['text/html', 'image/svg+xml', 'application/xhtml+xml'])(
+    'serves a file announced as %s as an opaque download no page can run',
+    async (mime) => {
+      const app = await host();
+      const reply = await fetch(app.url + (await uploaded(app, mime)));
+      expect(await reply.text()).toBe(page);
+      expect({
+        type: reply.headers.get('content-type'),
+        disposition: reply.headers.get('content-disposition'),
+        policy: reply.headers.get('content-security-policy'),
+        sniffing: reply.headers.get('x-content-type-options'),
+      }).toEqual({
+        type: 'application/octet-stream',
+        disposition: 'attachment',
+        policy: "sandbox; default-src 'none'",
+        sniffing: 'nosniff',
+      });
+    },
+  );
+
+  it.each([
+    ['image/svg+xml', 400],
+    ['text/html', 400],
+    ['image/png', 200],
+    ['image/jpeg', 200],
+    ['image/webp', 200],
+    ['image/gif', 200],
+  ])('takes an avatar of type %s with %i', async (mime, status) => {
+    const app = await host();
+    const token = await signUp(app);
+    const reply = await fetch(
+      `${app.url}/api/v1/account/avatar`,
+      json({ id, mime, size: 3 }, token),
+    );
+    expect(reply.status).toBe(status);
+  });
+
+  it('carries an attachment from one device to another', async () => {
+    const app = await host();
+    const address = { baseUrl: '/api', pageUrl: `${app.url}/` };
+    const first = openDevice(address);
+    first.engine.start();
+    await signIn(first, 'anna@example.com');
+    await first.engine.idle();
+    const thread = await first.store.createThread('Вода');
+    const photo = await first.files.save(new Uint8Array([1, 2, 3]), 'image/png', 'стакан.png');
+    await first.store.addMessage(thread, 'user', 'Вот мой стакан', { attachments: [photo] });
+    await first.engine.sync();
+    expect(first.engine.status.value.error).toBeUndefined();
+    expect(await first.store.pendingUploads()).toEqual([]);
+
+    const second = openDevice(address);
+    second.engine.start();
+    await signIn(second, 'anna@example.com');
+    await second.engine.idle();
+    const [message] = await second.store.watchMessages(thread).first();
+    expect(message?.attachments).toEqual([photo]);
+    const file = await second.downloader.ensure(photo);
+    expect(await file?.read()).toEqual(new Uint8Array([1, 2, 3]));
+  });
+});
+
 describe('readHostSettings', () => {
   it('takes defaults and refuses malformed values, naming the variable', () => {
     const settings = readHostSettings({}, '/repo');
@@ -201,6 +354,7 @@ describe('readHostSettings', () => {
       gatewayUrl: 'https://api.aitunnel.ru',
       gatewayKey: undefined,
       dataDir: '/repo/.data',
+      publicHosts: [],
     });
     expect(() => readHostSettings({ PORT: 'eighty' }, '/repo')).toThrow('PORT');
     expect(() => readHostSettings({ HALVIK_BACKEND_URL: 'ftp://x' }, '/repo')).toThrow(

@@ -32,8 +32,10 @@ export interface ApiReply {
 }
 
 export interface SyncApiOptions {
-  /** The backend base URL, without a trailing slash. */
+  /** The backend base URL, without a trailing slash; a path ("/api") names the page's origin. */
   readonly baseUrl: string;
+  /** The address a relative base URL is resolved against (default: the page the app runs in). */
+  readonly pageUrl?: string;
   readonly fetch: typeof fetch;
   readonly auth: TokenSource;
   readonly startTimer?: StartTimer;
@@ -201,16 +203,20 @@ export class SyncApi {
   }
 
   // Pre-signed URLs come from the server: only https, or http when the backend itself is
-  // reached over http (a local stand-in).
+  // reached over http (a local stand-in). A path names the backend's origin (the app host hands
+  // out its own "/api/files/…").
   #checkedUrl(url: string): string {
     let parsed: URL;
+    let backend: URL;
     try {
-      parsed = new URL(url);
+      backend = new URL(this.#options.baseUrl, this.#options.pageUrl ?? globalThis.location?.href);
+      parsed = url.startsWith('/') ? new URL(url, backend) : new URL(url);
     } catch {
       throw new RefusedUrlError();
     }
-    const backendProtocol = new URL(this.#options.baseUrl).protocol;
-    const allowed = parsed.protocol === 'https:' || parsed.protocol === backendProtocol;
+    // "//host/…" and "/\\host/…" are paths only in appearance.
+    if (url.startsWith('/') && parsed.origin !== backend.origin) throw new RefusedUrlError();
+    const allowed = parsed.protocol === 'https:' || parsed.protocol === backend.protocol;
     if (!allowed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) {
       throw new RefusedUrlError();
     }

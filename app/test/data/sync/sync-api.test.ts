@@ -117,6 +117,41 @@ describe('SyncApi', () => {
     expect(requested).toEqual(['https://files.example/a']);
   });
 
+  it.each([
+    ['a path, below the page origin', '/api', '/api/files/t', 'http://127.0.0.1:8080/api/files/t'],
+    ['an https address', '/api', 'https://files.example/a', 'https://files.example/a'],
+    [
+      'a path of an absolute base',
+      'https://api.example/b',
+      '/files/t',
+      'https://api.example/files/t',
+    ],
+    ['a host-relative address', '/api', '//evil.example/a', undefined],
+    ['a backslashed one', '/api', '/\\evil.example/a', undefined],
+  ])('resolves %s against the backend', async (_, baseUrl, url, fetched) => {
+    const requested: string[] = [];
+    const fakeFetch = (async (input: RequestInfo | URL) => {
+      requested.push(String(input));
+      return new Response('x');
+    }) as typeof fetch;
+    const pageUrl = 'http://127.0.0.1:8080/thread/1';
+    const api = new SyncApi({ baseUrl, pageUrl, fetch: fakeFetch, auth: tokens() });
+    await api.getFile(url);
+    expect(requested).toEqual(fetched === undefined ? [] : [fetched]);
+  });
+
+  it('refuses a path when a relative base has no page to resolve against', async () => {
+    const requested: string[] = [];
+    const fakeFetch = (async (input: RequestInfo | URL) => {
+      requested.push(String(input));
+      return new Response('x');
+    }) as typeof fetch;
+    const api = new SyncApi({ baseUrl: '/api', fetch: fakeFetch, auth: tokens() });
+    expect(await api.getFile('/api/files/t')).toBeUndefined();
+    expect(await api.putFile('/api/files/t', new Uint8Array([1]))).toBe(false);
+    expect(requested).toEqual([]);
+  });
+
   it('encodes ids in the paths of the file endpoints', async () => {
     const backend = await startBackend();
     const api = new SyncApi({ baseUrl: backend.url, fetch, auth: tokens() });

@@ -73,8 +73,26 @@ export interface Device {
 
 const now = () => DateTime.fromEpochMs(Date.now()).toLocal();
 
-/** A device with an empty store, not yet started and nobody signed in. */
-export function openDevice(backend: StandInBackend): Device {
+/** How a device reaches the backend: its base URL, and for a path the page it resolves against. */
+export interface BackendAddress {
+  readonly baseUrl: string;
+  readonly pageUrl?: string;
+}
+
+/** `fetch` as a page at `pageUrl` has it: paths name the page's origin. */
+export const pageFetch =
+  (pageUrl: string): typeof fetch =>
+  (input, init) =>
+    fetch(typeof input === 'string' ? new URL(input, pageUrl) : input, init);
+
+/**
+ * A device with an empty store, not yet started and nobody signed in; it talks to the backend
+ * directly, or at an address (a proxy).
+ */
+export function openDevice(reached: StandInBackend | BackendAddress): Device {
+  const { baseUrl, pageUrl }: BackendAddress =
+    'baseUrl' in reached ? reached : { baseUrl: reached.url };
+  const fetch = pageUrl === undefined ? globalThis.fetch : pageFetch(pageUrl);
   const dir = tempDir();
   const sql = openBetterSqlite3(join(dir, databaseFileName));
   onTestFinished(() => sql.close());
@@ -85,11 +103,11 @@ export function openDevice(backend: StandInBackend): Device {
     log: (line) => log.push(line),
   });
   const auth = new AuthManager({
-    api: new AuthApi({ baseUrl: backend.url, fetch, now }),
+    api: new AuthApi({ baseUrl, fetch, now }),
     storage: new MemoryTokenStorage(),
     now,
   });
-  const api = new SyncApi({ baseUrl: backend.url, fetch, auth });
+  const api = new SyncApi({ baseUrl, pageUrl, fetch, auth });
   const timers = new FakeTimers();
   const resume = new FakeAppResume();
   const engine = new SyncEngine({ store, auth, api, files, resume, now, timers });

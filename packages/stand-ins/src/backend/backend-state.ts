@@ -30,6 +30,8 @@ export interface BackendState {
   syncPageSize: number;
   /** Larger files are refused with 413. */
   maxFileBytes: number;
+  /** What pre-signed URLs begin with; the request's own origin when undefined. */
+  readonly fileUrlBase: string | undefined;
 }
 
 export interface BackendStateOptions {
@@ -44,6 +46,11 @@ export interface BackendStateOptions {
   readonly maxFileBytes?: number;
   /** Lifetime of pre-signed URLs (default 900). */
   readonly fileUrlSeconds?: number;
+  /**
+   * What pre-signed URLs begin with, e.g. "/api" behind the app host's proxy (the client
+   * resolves it against its backend address); default: the origin the request came to.
+   */
+  readonly fileUrlBase?: string;
 }
 
 export function createBackendState(options: BackendStateOptions = {}): BackendState {
@@ -60,6 +67,7 @@ export function createBackendState(options: BackendStateOptions = {}): BackendSt
     files: new FileVault({ now, urlSeconds: options.fileUrlSeconds ?? 900 }),
     syncPageSize: options.syncPageSize ?? 500,
     maxFileBytes: options.maxFileBytes ?? 20 * 1024 * 1024,
+    fileUrlBase: options.fileUrlBase,
   };
 }
 

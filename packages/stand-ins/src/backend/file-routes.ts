@@ -14,6 +14,18 @@ import {
 const presignedPath = '/files';
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+/**
+ * Raster pictures only: an SVG avatar is a document that can carry script. HEIC and HEIF are
+ * what the client names pictures taken on phones.
+ */
+const avatarTypes = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+]);
 const notFound = () => new ReplyError(404, 'Файл не найден.');
 
 /**
@@ -23,8 +35,9 @@ const notFound = () => new ReplyError(404, 'Файл не найден.');
 export function fileRoutes(state: BackendState): BackendRoute[] {
   const { files } = state;
 
+  // Behind a proxy the URLs name the proxy's path, so that the page loads them from its origin.
   const presigned = (request: RouteRequest, token: string) =>
-    `http://${request.headers.host ?? '127.0.0.1'}${presignedPath}/${token}`;
+    `${state.fileUrlBase ?? `http://${request.headers.host ?? '127.0.0.1'}`}${presignedPath}/${token}`;
 
   /** Checks the announcement and answers "ready" or with a URL to PUT the bytes to. */
   const announce = (request: RouteRequest, kind: FileKind): RouteReply => {
@@ -36,7 +49,7 @@ export function fileRoutes(state: BackendState): BackendRoute[] {
     if (!Number.isInteger(size) || (size as number) < 0) {
       throw new ReplyError(400, 'Неверный размер файла.');
     }
-    if (kind === 'avatar' && !mime.startsWith('image/')) {
+    if (kind === 'avatar' && !avatarTypes.has(mime.toLowerCase())) {
       throw new ReplyError(400, 'Аватар должен быть картинкой.');
     }
     if ((size as number) > state.maxFileBytes) throw new ReplyError(413, 'Файл слишком большой.');
@@ -110,7 +123,7 @@ export function fileRoutes(state: BackendState): BackendRoute[] {
       handle(request) {
         const file = files.granted('GET', request.params.get('token') ?? '');
         if (!file?.bytes) throw expired();
-        return { status: 200, bytes: file.bytes, contentType: file.mime };
+        return { status: 200, bytes: file.bytes };
       },
     },
   ];

@@ -19,9 +19,11 @@ export interface RouteRequest {
 export interface RouteReply {
   readonly status: number;
   readonly body?: unknown;
-  /** Raw bytes sent instead of a JSON body (file downloads), with their content type. */
+  /**
+   * A file's bytes sent instead of a JSON body, always as an opaque download: whatever type
+   * the client announced, a browser never renders them as a page.
+   */
   readonly bytes?: Uint8Array;
-  readonly contentType?: string;
 }
 
 /** One endpoint; `path` may hold ":name" segments, e.g. "/v1/attachments/:id/complete". */

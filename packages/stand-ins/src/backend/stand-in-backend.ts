@@ -17,6 +17,11 @@ export interface StandInBackendOptions extends BackendStateOptions {
    * start when present, written after every request that may change them.
    */
   readonly dataFile?: string;
+  /**
+   * Whether replies let pages of any origin read them (default true): browser tests load the
+   * app from another port. A backend behind a same-origin proxy needs none.
+   */
+  readonly cors?: boolean;
 }
 
 /** A running stand-in of the product's backend on 127.0.0.1. */
@@ -66,10 +71,7 @@ function encodeReply(script: ScriptedReply | undefined, reply: RouteReply) {
     return { bytes: Buffer.from(script.rawBody), type: 'text/plain; charset=utf-8' };
   }
   if (reply.bytes !== undefined) {
-    return {
-      bytes: Buffer.from(reply.bytes),
-      type: reply.contentType ?? 'application/octet-stream',
-    };
+    return { bytes: Buffer.from(reply.bytes), type: 'application/octet-stream', download: true };
   }
   if (reply.body === undefined) return { bytes: Buffer.alloc(0), type: undefined };
   return { bytes: Buffer.from(JSON.stringify(reply.body)), type: 'application/json' };
@@ -115,9 +117,10 @@ export async function startStandInBackend(
     }
   };
 
+  const openHeaders = options.cors === false ? {} : corsHeaders;
   const serve = async (request: IncomingMessage, response: ServerResponse) => {
     if (request.method === 'OPTIONS') {
-      response.writeHead(204, corsHeaders).end();
+      response.writeHead(204, openHeaders).end();
       return;
     }
     const rawBody = await readBody(request);
@@ -145,8 +148,13 @@ export async function startStandInBackend(
         : await endpointReply(request, rawBody, url);
     // Saved before the reply, so tokens a client holds survive a restart.
     if (dataFile && method !== 'GET') await save(dataFile);
-    const { bytes, type } = encodeReply(script, reply);
-    const headers = { ...corsHeaders, ...(type ? { 'Content-Type': type } : {}) };
+    const { bytes, type, download } = encodeReply(script, reply);
+    const headers = {
+      ...openHeaders,
+      'X-Content-Type-Options': 'nosniff',
+      ...(type ? { 'Content-Type': type } : {}),
+      ...(download ? { 'Content-Disposition': 'attachment' } : {}),
+    };
 
     if (script?.drop === 'during-body') {
       response.writeHead(reply.status, { ...headers, 'Content-Length': bytes.length + 64 });

@@ -265,6 +265,21 @@ describe('journal and CORS', () => {
     expect(backend.journal.all.map((entry) => entry.method)).toEqual(['GET']);
   });
 
+  it('shares nothing with other origins when told so', async () => {
+    const closed = await startStandInBackend({ cors: false });
+    try {
+      for (const method of ['OPTIONS', 'GET']) {
+        const reply = await fetch(`${closed.url}/v1/app/config`, { method });
+        const sharing = [...reply.headers.keys()].filter((name) =>
+          name.startsWith('access-control-'),
+        );
+        expect(sharing).toEqual([]);
+      }
+    } finally {
+      await closed.close();
+    }
+  });
+
   it('resolves a wait once the awaited number of requests has arrived', async () => {
     const waiting = backend.journal.waitFor('GET', '/v1/app/config', 2);
     await fetch(`${backend.url}/v1/app/config`);

@@ -302,6 +302,43 @@ describe('files', () => {
     expect(reply.status).toBe(403);
   });
 
+  it('serves every file as an opaque download, whatever type was announced', async () => {
+    const page = '<script>alert(1)</script>';
+    const size = Buffer.byteLength(page);
+    const { uploadUrl } = (await announce({ mime: 'text/html', size })).json as {
+      uploadUrl: string;
+    };
+    await fetch(uploadUrl, { method: 'PUT', body: page });
+    await call('POST', `/v1/attachments/${id}/complete`, {});
+    const { url } = (await call('GET', `/v1/attachments/${id}/url`)).json as { url: string };
+    const download = await fetch(url);
+    expect([
+      download.headers.get('content-type'),
+      download.headers.get('content-disposition'),
+      download.headers.get('x-content-type-options'),
+    ]).toEqual(['application/octet-stream', 'attachment', 'nosniff']);
+  });
+
+  it('hands out URLs below the configured base', async () => {
+    await backend.close();
+    backend = await startStandInBackend({ fileUrlBase: '/api' });
+    token = await signUp('anna@example.com');
+    const { uploadUrl } = (await announce()).json as { uploadUrl: string };
+    expect(uploadUrl).toMatch(/^\/api\/files\/[\w-]{43}$/);
+    const put = await fetch(backend.url + uploadUrl.slice('/api'.length), {
+      method: 'PUT',
+      body: new Uint8Array([1, 2, 3]),
+    });
+    expect(put.status).toBe(200);
+  });
+
+  it.each(['text/plain', 'image/svg+xml', 'text/html', 'image/x-icon'])(
+    'refuses an avatar of type %s',
+    async (mime) => {
+      expect((await call('POST', '/v1/account/avatar', { id, mime, size: 3 })).status).toBe(400);
+    },
+  );
+
   it('takes avatars only as pictures', async () => {
     const body = { id, mime: 'text/plain', size: 3 };
     expect((await call('POST', '/v1/account/avatar', body)).status).toBe(400);
