@@ -18,13 +18,21 @@ function pathData(tag: string, attrs: ReadonlyMap<string, string>): string {
   return `M${num(cx - r)} ${num(cy)}a${num(r)} ${num(r)} 0 1 0 ${num(2 * r)} 0a${num(r)} ${num(r)} 0 1 0 ${num(-2 * r)} 0z`;
 }
 
+/** The drawing styles of Material icons that the app bundles. */
+export type IconStyle = 'baseline' | 'round';
+
 /**
- * The path data of each named Material icon in its filled ("baseline") style, in name order.
- * Throws on a name the set lacks or an icon drawn with anything but paths and circles.
+ * The path data of each named Material icon in the given style (filled, "baseline", by
+ * default), in name order. Throws on a name the set lacks or an icon drawn with anything but
+ * paths and circles.
  */
-export function iconShapesFromSet(set: IconifySet, names: readonly string[]): [string, string[]][] {
+export function iconShapesFromSet(
+  set: IconifySet,
+  names: readonly string[],
+  style: IconStyle = 'baseline',
+): [string, string[]][] {
   return names.map((name) => {
-    const key = `baseline-${name.replaceAll('_', '-')}`;
+    const key = `${style}-${name.replaceAll('_', '-')}`;
     const icon = Object.hasOwn(set.icons, key) ? set.icons[key] : undefined;
     if (!icon) throw new Error(`No Material icon "${name}" in the set`);
     const paths = [...icon.body.matchAll(element)].map(([, tag = '', attrs = '']) =>

@@ -7,6 +7,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Icon } from '../../../src/core/icons/icon';
 import { iconNames } from '../../../src/core/icons/icon-names';
 import { type IconifySet, iconShapesFromSet } from '../../../src/core/icons/icon-shapes-from-set';
+import { interfaceIconKey } from '../../../src/core/icons/interface-icon-key';
+import { interfaceIconNames } from '../../../src/core/icons/interface-icon-names';
+import { interfaceIcons } from '../../../src/core/icons/interface-icons';
 import { materialIcon } from '../../../src/core/icons/material-icon';
 import { materialIconShapes } from '../../../src/core/icons/material-icon-shapes';
 
@@ -58,6 +61,19 @@ describe('materialIcon', () => {
     const set: IconifySet = JSON.parse(readFileSync(file, 'utf8'));
     expect(iconShapesFromSet(set, iconNames)).toEqual([...materialIconShapes]);
   });
+
+  it('bundles the interface icons from the rounded style of the same set', () => {
+    const require = createRequire(import.meta.url);
+    const file = require.resolve('@iconify-json/ic/icons.json');
+    const set: IconifySet = JSON.parse(readFileSync(file, 'utf8'));
+    const bundled = Object.entries(interfaceIcons).map(([key, icon]) => [key, icon]);
+    expect(bundled).toEqual(
+      iconShapesFromSet(set, interfaceIconNames, 'round').map(([name, paths]) => [
+        interfaceIconKey(name),
+        { name: `${name}_rounded`, paths },
+      ]),
+    );
+  });
 });
 
 describe('iconShapesFromSet', () => {
@@ -76,6 +92,20 @@ describe('iconShapesFromSet', () => {
       ['dot', ['M9.5 12a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0 -5 0z']],
       ['two_parts', ['M0 0h1z', 'M2 2h1z']],
     ]);
+  });
+
+  it('reads the style the caller names', () => {
+    const rounded: IconifySet = { icons: { 'round-dot': { body: '<path d="M1 1h1z"/>' } } };
+    expect(iconShapesFromSet(rounded, ['dot'], 'round')).toEqual([['dot', ['M1 1h1z']]]);
+    expect(() => iconShapesFromSet(rounded, ['dot'])).toThrow('No Material icon "dot"');
+  });
+
+  it.each([
+    ['chevron_left', 'chevronLeft'],
+    ['notifications_off', 'notificationsOff'],
+    ['star', 'star'],
+  ])('names the interface icon %s as the member %s', (name, key) => {
+    expect(interfaceIconKey(name)).toBe(key);
   });
 
   it('refuses a missing icon and shapes it cannot carry', () => {
