@@ -11,17 +11,9 @@ import { SoftCard } from '../../../src/core/ui/soft-card';
 import { uiIcons } from '../../../src/core/ui/ui-icons';
 import { longPressMs } from '../../../src/core/ui/use-long-press';
 import { renderThemed } from './render-themed';
+import './pointer-event';
 
 afterEach(cleanup);
-
-// jsdom has no pointer events; the kit builds one to click a div button from the keyboard.
-globalThis.PointerEvent ??= class extends MouseEvent {
-  readonly isPrimary: boolean;
-  constructor(type: string, init: PointerEventInit = {}) {
-    super(type, init);
-    this.isPrimary = init.isPrimary ?? false;
-  }
-} as typeof PointerEvent;
 
 describe('round buttons', () => {
   it('RoundButton is named by its tooltip or its label and draws a 20-pixel icon', async () => {

@@ -1,0 +1,62 @@
+import { Button } from '@base-ui/react/button';
+import type { CSSProperties, ReactNode } from 'react';
+import press from '../pressable.module.css';
+import styles from './ui-button.module.css';
+
+export type UiButtonVariant = 'primary' | 'outline' | 'ghost';
+export type UiButtonSize = 'md' | 'sm';
+
+/**
+ * The kit's button: filled ("primary"), outlined or bare ("ghost"), in the sizes "md" and "sm".
+ * Without `onPress` it is disabled and faded. `prefix` (an icon) comes before the content;
+ * `iconOnly` makes a square button whose accessible name is `label`.
+ */
+export function UiButton(props: {
+  variant?: UiButtonVariant;
+  size?: UiButtonSize;
+  onPress?: (() => void) | undefined;
+  prefix?: ReactNode;
+  children?: ReactNode;
+  /** The accessible name, where the content is no text (an icon) or not the whole name. */
+  label?: string | undefined;
+  iconOnly?: boolean;
+  /** Takes the full width it is given. */
+  fill?: boolean;
+  /** Where the content sits: centred by default, or at the leading edge. */
+  align?: 'center' | 'start';
+  busy?: boolean;
+  style?: CSSProperties;
+}) {
+  const {
+    variant = 'primary',
+    size = 'md',
+    onPress,
+    prefix,
+    children,
+    label,
+    iconOnly = false,
+    fill = false,
+    align = 'center',
+    busy = false,
+    style,
+  } = props;
+  return (
+    <Button
+      className={`${press.pressable} ${styles.button}`}
+      data-variant={variant}
+      data-size={size}
+      data-icon-only={iconOnly ? '' : undefined}
+      data-fill={fill ? '' : undefined}
+      data-align={align}
+      aria-label={label}
+      aria-busy={busy || undefined}
+      disabled={!onPress}
+      focusableWhenDisabled={busy}
+      onClick={onPress}
+      style={style}
+    >
+      {prefix}
+      {children}
+    </Button>
+  );
+}

@@ -1,0 +1,81 @@
+import { Field } from '@base-ui/react/field';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { type TextController, useControllerText } from '../text-controller';
+import styles from './ui-text-field.module.css';
+
+/**
+ * The kit's text field with its label standing above it, editing `controller`'s text. With
+ * `lines` it is a text area that grows from `min` to `max` lines and takes new lines; otherwise
+ * one line, where the keyboard's submit key calls `onSubmit`. `suffix` (a unit) stands at the
+ * end inside the field; `error` shows under it and marks the field invalid.
+ */
+export function UiTextField(props: {
+  controller: TextController;
+  label?: string | undefined;
+  /** The accessible name where there is no visible label. */
+  ariaLabel?: string | undefined;
+  hint?: string | undefined;
+  lines?: { min: number; max: number } | undefined;
+  inputMode?: 'text' | 'decimal' | 'numeric' | 'email' | undefined;
+  autoComplete?: string | undefined;
+  type?: 'text' | 'password' | 'email' | undefined;
+  autoFocus?: boolean;
+  disabled?: boolean;
+  suffix?: ReactNode;
+  error?: string | undefined;
+  onSubmit?: (() => void) | undefined;
+}) {
+  const { controller, label, ariaLabel, hint, lines, inputMode, suffix, error, onSubmit } = props;
+  const text = useControllerText(controller);
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onSubmit) return;
+    event.preventDefault();
+    onSubmit();
+  };
+  const shared = {
+    className: styles.control,
+    value: text,
+    placeholder: hint,
+    disabled: props.disabled,
+    autoFocus: props.autoFocus,
+    autoCapitalize: 'sentences',
+    'aria-label': label === undefined ? ariaLabel : undefined,
+  } as const;
+  const linesStyle = lines
+    ? ({ '--min-lines': lines.min, '--max-lines': lines.max } as CSSProperties)
+    : undefined;
+  return (
+    <Field.Root className={styles.field} invalid={error !== undefined} disabled={props.disabled}>
+      {label !== undefined && <Field.Label className={styles.label}>{label}</Field.Label>}
+      <div className={styles.box}>
+        {lines ? (
+          <Field.Control
+            {...shared}
+            render={<textarea rows={lines.min} style={linesStyle} />}
+            onValueChange={(value) => {
+              controller.text = value;
+            }}
+          />
+        ) : (
+          <Field.Control
+            {...shared}
+            type={props.type ?? 'text'}
+            inputMode={inputMode}
+            autoComplete={props.autoComplete}
+            enterKeyHint={onSubmit ? 'done' : undefined}
+            onKeyDown={onKeyDown}
+            onValueChange={(value) => {
+              controller.text = value;
+            }}
+          />
+        )}
+        {suffix !== undefined && <span className={styles.suffix}>{suffix}</span>}
+      </div>
+      {error !== undefined && (
+        <Field.Error className={styles.error} match>
+          {error}
+        </Field.Error>
+      )}
+    </Field.Root>
+  );
+}
