@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appTheme } from '../../src/core/theme/app-theme';
 import { AppThemeRoot } from '../../src/core/theme/app-theme-root';
-import type { Brightness } from '../../src/core/theme/color-scheme';
+import type { Brightness } from '../../src/core/theme/brightness';
 import { memoryLocalValues } from '../../src/core/theme/local-values';
 import { tint } from '../../src/core/theme/palette';
 import { ThemeModeSetting } from '../../src/core/theme/theme-mode-setting';

@@ -1,4 +1,4 @@
-import type { AskQuestion, MemoryFact } from '@halvik/agent-core';
+import type { MemoryFact } from '@halvik/agent-core';
 import type { AppRecord, JsonValue, MiniAppSpec } from '@halvik/miniapp-spec';
 import { AppSettings } from '../domain/app-settings';
 import type { AppVersion } from '../domain/app-version';
@@ -18,21 +18,8 @@ import { type NewRecord, recordInputOf } from './store/records';
 import { attachmentOfText, chatMsgOf, memoryFactOf, threadItemOf } from './store/row-readers';
 import type { SettingsChanges } from './store/settings';
 import type { StoreEngine } from './store/store-engine';
+import type { MessageOptions, PendingUpload } from './store/store-inputs';
 import type { SyncCheckpoint } from './store/sync-state';
-
-/** A queued attachment upload. */
-export interface PendingUpload {
-  readonly attachment: Attachment;
-  readonly messageId: string;
-}
-
-/** What a message carries besides its text. */
-export interface MessageOptions {
-  readonly appIds?: readonly string[];
-  readonly attachments?: readonly Attachment[];
-  readonly costRub?: number;
-  readonly questions?: readonly AskQuestion[];
-}
 
 /**
  * The store every other part of the app reads and writes through. Each operation runs as one

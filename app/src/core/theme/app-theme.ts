@@ -1,6 +1,7 @@
 import { getOrCreate } from '../get-or-create';
+import type { Brightness } from './brightness';
 import type { Color } from './color';
-import { type Brightness, buildColorScheme, type ColorScheme } from './color-scheme';
+import { buildColorScheme, type ColorScheme } from './color-scheme';
 import { Palette } from './palette';
 
 /** The app's look for one brightness: its palette and the colour roles made from it. */

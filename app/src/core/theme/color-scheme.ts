@@ -1,9 +1,8 @@
 import { Hct, SchemeNeutral } from '@material/material-color-utilities';
 import { getOrCreate } from '../get-or-create';
+import type { Brightness } from './brightness';
 import { type Color, defaultAppColor } from './color';
 import type { Palette } from './palette';
-
-export type Brightness = 'light' | 'dark';
 
 /** The Material colour roles, in the order the scheme lists them. */
 export const colorRoles = [

@@ -1,6 +1,6 @@
 import { getOrCreate } from '../get-or-create';
+import type { Brightness } from './brightness';
 import type { Color } from './color';
-import type { Brightness } from './color-scheme';
 import { Palette } from './palette';
 
 /** The colour roles and radii of the secondary kit of ready-made controls. */

@@ -1,5 +1,5 @@
+import type { Brightness } from './brightness';
 import { type Color, cssColor, lerpColor, withOpacity } from './color';
-import type { Brightness } from './color-scheme';
 
 export interface BoxShadow {
   readonly color: Color;

@@ -7,11 +7,11 @@ import type { MessageRole } from '../../domain/message-role';
 import type { MiniApp } from '../../domain/mini-app';
 import type { OutboxRow } from '../../domain/outbox-row';
 import type { ThreadItem } from '../../domain/thread-item';
-import type { MessageOptions, PendingUpload } from '../local-store';
 import type { AvatarState } from './avatar';
 import type { LiveQuery } from './live-query';
 import type { NewRecord } from './records';
 import type { SettingsChanges } from './settings';
+import type { MessageOptions, PendingUpload } from './store-inputs';
 import type { SyncCheckpoint } from './sync-state';
 
 /**

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingLinkOpener } from '../../../src/core/platform/testing/recording-link-opener';
 import { appTheme } from '../../../src/core/theme/app-theme';
-import type { Brightness } from '../../../src/core/theme/color-scheme';
+import type { Brightness } from '../../../src/core/theme/brightness';
 import { type LocalValues, memoryLocalValues } from '../../../src/core/theme/local-values';
 import { ThemeScope } from '../../../src/core/theme/theme-scope';
 import { AppConfigNotifier } from '../../../src/data/app-config-notifier';
