@@ -17,46 +17,116 @@ export function member(object: JsonObject, key: string): JsonValue | undefined {
 }
 
 /**
+ * The deepest nesting of lists and objects that `parseJson` and `toJsonValue` take; a value
+ * nested deeper is refused. Far beyond what a specification or a record holds, it keeps a
+ * value from another device or the model from reaching code that walks values level by level.
+ */
+export const maxJsonDepth = 512;
+
+/**
  * Reads JSON text into a `JsonValue`, objects as `Map`s in document order (a repeated key keeps
- * its first place and its last value). Throws a SyntaxError for text that is not JSON; numbers
- * beyond the double range read as ±Infinity, as the platform's reader does.
+ * its first place and its last value). Throws a SyntaxError for text that is not JSON or that
+ * nests lists and objects deeper than `maxJsonDepth`; numbers beyond the double range read as
+ * ±Infinity, as the platform's reader does.
  */
 export function parseJson(text: string): JsonValue {
   return new JsonReader(text).readDocument();
 }
 
-/** Compact JSON text of the value, object members in their `Map` order. Never throws for a `JsonValue`. */
+/**
+ * Compact JSON text of the value, object members in their `Map` order. Writes any depth (it
+ * keeps its place in a list of its own, not on the call stack); never throws for a `JsonValue`.
+ */
 export function stringifyJson(value: JsonValue): string {
-  if (value instanceof Map) {
-    const members: string[] = [];
-    for (const [key, item] of value) members.push(`${JSON.stringify(key)}:${stringifyJson(item)}`);
-    return `{${members.join(',')}}`;
+  let text = '';
+  const open: OpenWrite[] = [];
+  let next: JsonValue | typeof closed = value;
+  for (;;) {
+    if (next instanceof Map) {
+      text += '{';
+      open.push({ members: next.entries(), object: true, close: '}', written: 0 });
+    } else if (Array.isArray(next)) {
+      text += '[';
+      open.push({ members: next.values(), object: false, close: ']', written: 0 });
+    } else if (next !== closed) {
+      text += JSON.stringify(next);
+    }
+    const current = open.at(-1);
+    if (current === undefined) return text;
+    const step = current.members.next();
+    if (step.done) {
+      text += current.close;
+      open.pop();
+      next = closed;
+      continue;
+    }
+    if (current.written++ > 0) text += ',';
+    if (current.object) {
+      const [key, item] = step.value as [string, JsonValue];
+      text += `${JSON.stringify(key)}:`;
+      next = item;
+    } else {
+      next = step.value as JsonValue;
+    }
   }
-  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
-  return JSON.stringify(value);
 }
+
+/** A list or object whose text is being written: the members still to write. */
+interface OpenWrite {
+  readonly members: Iterator<JsonValue | [string, JsonValue]>;
+  readonly object: boolean;
+  readonly close: string;
+  written: number;
+}
+
+/** Stands for "the container just closed" where the next value to write would be. */
+const closed = Symbol('closed');
 
 /**
  * The `JsonValue` of plain data: object literals and arrays (as from the platform's JSON reader),
  * `Map`s with text keys, texts, numbers, booleans and null; objects in their key order.
- * Throws a TypeError for anything JSON cannot hold (undefined, functions, class instances).
+ * Throws a TypeError for anything JSON cannot hold (undefined, functions, class instances, a
+ * list that holds itself) and for lists and objects nested deeper than `maxJsonDepth`.
  */
 export function toJsonValue(value: unknown): JsonValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') return value;
-  if (Array.isArray(value)) return value.map(toJsonValue);
-  if (value instanceof Map) {
-    const entries = [...value].map(([key, item]): [string, JsonValue] => {
-      if (typeof key !== 'string') throw new TypeError(`not a JSON object key: ${String(key)}`);
-      return [key, toJsonValue(item)];
-    });
-    return new Map(entries);
-  }
-  if (typeof value === 'object') {
-    const prototype = Object.getPrototypeOf(value);
-    if (prototype === Object.prototype || prototype === null) {
-      return new Map(Object.entries(value).map(([key, item]) => [key, toJsonValue(item)]));
+  // Containers are made empty where they belong and filled from this list, so that depth
+  // costs no stack.
+  const unfilled: {
+    source: object;
+    target: JsonValue[] | Map<string, JsonValue>;
+    depth: number;
+  }[] = [];
+  const convert = (item: unknown, depth: number): JsonValue => {
+    if (item === null || typeof item === 'boolean' || typeof item === 'string') return item;
+    if (typeof item === 'number') return item;
+    const target = emptyContainerFor(item);
+    if (depth > maxJsonDepth) throw new TypeError(`JSON nested deeper than ${maxJsonDepth}`);
+    unfilled.push({ source: item as object, target, depth });
+    return target;
+  };
+  const result = convert(value, 1);
+  for (let next = unfilled.pop(); next !== undefined; next = unfilled.pop()) {
+    const { source, target, depth } = next;
+    if (Array.isArray(target)) {
+      for (const item of source as unknown[]) target.push(convert(item, depth + 1));
+      continue;
     }
+    const entries = source instanceof Map ? source.entries() : Object.entries(source);
+    for (const [key, item] of entries as Iterable<[unknown, unknown]>) {
+      if (typeof key !== 'string') throw new TypeError(`not a JSON object key: ${String(key)}`);
+      target.set(key, convert(item, depth + 1));
+    }
+  }
+  return result;
+}
+
+/** An empty list or map to convert the value into; a TypeError for what JSON cannot hold. */
+function emptyContainerFor(value: unknown): JsonValue[] | Map<string, JsonValue> {
+  if (Array.isArray(value)) return [];
+  if (value instanceof Map) return new Map();
+  if (typeof value === 'object' && value !== null) {
+    const prototype = Object.getPrototypeOf(value);
+    if (prototype === Object.prototype || prototype === null) return new Map();
   }
   throw new TypeError(`not a JSON value: ${String(value)}`);
 }
@@ -64,23 +134,73 @@ export function toJsonValue(value: unknown): JsonValue {
 const WHITE_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
 const NUMBER_PATTERN = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
+/** A list or object being read: the members read so far, and the name of the next one. */
+interface OpenRead {
+  readonly container: JsonValue[] | Map<string, JsonValue>;
+  key: string;
+}
+
+/** Reads with a list of the open lists and objects instead of the call stack, so depth costs no stack. */
 class JsonReader {
   private at = 0;
 
   constructor(private readonly text: string) {}
 
   readDocument(): JsonValue {
-    const value = this.readValue();
-    this.skipWhiteSpace();
-    if (this.at < this.text.length) this.fail('unexpected text after the JSON value');
-    return value;
+    const open: OpenRead[] = [];
+    for (;;) {
+      let value = this.readValueStart(open);
+      if (value === undefined) continue;
+      // Place the value, then close every list and object that ends after it.
+      for (;;) {
+        const current = open.at(-1);
+        if (current === undefined) {
+          this.skipWhiteSpace();
+          if (this.at < this.text.length) this.fail('unexpected text after the JSON value');
+          return value;
+        }
+        const { container } = current;
+        if (Array.isArray(container)) container.push(value);
+        else container.set(current.key, value);
+        if (!this.endOfList(Array.isArray(container) ? 0x5d : 0x7d)) {
+          if (!Array.isArray(container)) current.key = this.readMemberName();
+          break;
+        }
+        open.pop();
+        value = container;
+      }
+    }
   }
 
-  private readValue(): JsonValue {
+  /**
+   * Reads a scalar, or an empty list or object, and returns it; opens any other list or object
+   * on `open` and returns undefined.
+   */
+  private readValueStart(open: OpenRead[]): JsonValue | undefined {
     this.skipWhiteSpace();
     const c = this.text.charCodeAt(this.at);
-    if (c === 0x7b) return this.readObject();
-    if (c === 0x5b) return this.readArray();
+    if (c !== 0x7b && c !== 0x5b) return this.readScalar(c);
+    if (open.length >= maxJsonDepth)
+      this.fail(`lists and objects nested deeper than ${maxJsonDepth}`);
+    this.at += 1;
+    this.skipWhiteSpace();
+    if (c === 0x5b) {
+      if (this.text.charCodeAt(this.at) === 0x5d) {
+        this.at += 1;
+        return [];
+      }
+      open.push({ container: [], key: '' });
+      return undefined;
+    }
+    if (this.text.charCodeAt(this.at) === 0x7d) {
+      this.at += 1;
+      return new Map();
+    }
+    open.push({ container: new Map(), key: this.readMemberName() });
+    return undefined;
+  }
+
+  private readScalar(c: number): JsonValue {
     if (c === 0x22) return this.readString();
     if (this.readWord('true')) return true;
     if (this.readWord('false')) return false;
@@ -88,37 +208,14 @@ class JsonReader {
     return this.readNumber();
   }
 
-  private readObject(): JsonObject {
-    const object = new Map<string, JsonValue>();
-    this.at += 1;
+  /** A member's name and the ":" after it. */
+  private readMemberName(): string {
     this.skipWhiteSpace();
-    if (this.text.charCodeAt(this.at) === 0x7d) {
-      this.at += 1;
-      return object;
-    }
-    for (;;) {
-      this.skipWhiteSpace();
-      if (this.text.charCodeAt(this.at) !== 0x22) this.fail('expected a member name');
-      const key = this.readString();
-      this.skipWhiteSpace();
-      this.expect(0x3a, '":"');
-      object.set(key, this.readValue());
-      if (this.endOfList(0x7d)) return object;
-    }
-  }
-
-  private readArray(): JsonValue[] {
-    const array: JsonValue[] = [];
-    this.at += 1;
+    if (this.text.charCodeAt(this.at) !== 0x22) this.fail('expected a member name');
+    const key = this.readString();
     this.skipWhiteSpace();
-    if (this.text.charCodeAt(this.at) === 0x5d) {
-      this.at += 1;
-      return array;
-    }
-    for (;;) {
-      array.push(this.readValue());
-      if (this.endOfList(0x5d)) return array;
-    }
+    this.expect(0x3a, '":"');
+    return key;
   }
 
   /** After a list element: true at the closing bracket, false after a comma. */

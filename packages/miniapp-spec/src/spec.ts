@@ -239,21 +239,12 @@ export class Node {
     Object.freeze(this);
   }
 
-  /** Reads a node object. Throws a SpecFormatError when it is malformed. */
+  /**
+   * Reads a node object. Throws a SpecFormatError when it is malformed or nests nodes deeper
+   * than `maxNodeDepth`.
+   */
   static fromJson(json: JsonValue, path = 'node'): Node {
-    const object = objectAt(json, path);
-    const props = new Map(object);
-    props.delete('type');
-    props.delete('children');
-    return new Node({
-      type: requiredText(object, 'type', path),
-      props,
-      children: objectList(
-        optionalList(object, 'children', path),
-        `${path}.children`,
-        Node.fromJson,
-      ),
-    });
+    return readNode(json, path, 1);
   }
 
   toJson(): JsonObject {
@@ -263,6 +254,32 @@ export class Node {
       ['children', nonEmpty(this.children, (child) => child.toJson())],
     ]);
   }
+}
+
+/**
+ * The deepest nesting of nodes that the reader takes, the node itself counted: a node that deep
+ * with children is refused, as reading on would overflow the stack. Well beyond the validator's
+ * own limit, so that a valid specification always reads.
+ */
+export const maxNodeDepth = 64;
+
+function readNode(json: JsonValue, path: string, depth: number): Node {
+  const object = objectAt(json, path);
+  const props = new Map(object);
+  props.delete('type');
+  props.delete('children');
+  const type = requiredText(object, 'type', path);
+  const children = optionalList(object, 'children', path);
+  if (children !== undefined && children.length > 0 && depth >= maxNodeDepth) {
+    throw new SpecFormatError(`${path}.children are nested deeper than ${maxNodeDepth} nodes`);
+  }
+  return new Node({
+    type,
+    props,
+    children: objectList(children, `${path}.children`, (child, at) =>
+      readNode(child, at, depth + 1),
+    ),
+  });
 }
 
 export class ViewDef {

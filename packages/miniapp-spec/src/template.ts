@@ -39,7 +39,8 @@ const DATE_TIME_TEXT = /^\d{4}-\d\d-\d\dT/;
  * The display text of any value: "—" for null, `formatNumber` of a number, "да"/"нет", a date-time
  * or a "YYYY-MM-DD" text as "DD.MM.YYYY", a "YYYY-MM-DDT…" text that reads as a date-time as
  * "DD.MM HH:MM" (its own fields), a series as "", a scalar as its value, a records result as its
- * count; anything else its text form (a date text with impossible fields stays as it is). Never throws.
+ * count; anything else its text form (a date text with impossible fields stays as it is; lists and
+ * maps nested deeper than `maxTextFormDepth` as "…"). Never throws.
  */
 export function formatValue(value: unknown): string {
   if (value === null || value === undefined) return '—';

@@ -10,20 +10,29 @@ export type Value = JsonValue | DateTime;
 /** A bucket kind of a series: "day", "week", "month"; any other text counts as "day" here. */
 export type BucketKind = string;
 
+/** Lists and maps nested deeper than this are written "…" by `textForm` (and so `formatValue`). */
+export const maxTextFormDepth = 64;
+
 /**
  * The text form of any value: "null", "true"/"false", numbers as the platform writes them
  * (shortest round trip; a whole value without a point), texts as they are, lists as "[a, b]",
- * maps as "{k: v}", date-times as "2024-01-05 09:03:07.250" (+ "Z" for UTC). Never throws.
+ * maps as "{k: v}", date-times as "2024-01-05 09:03:07.250" (+ "Z" for UTC); a list or map
+ * nested deeper than `maxTextFormDepth` as "…". Never throws.
  */
 export function textForm(value: unknown): string {
+  return textFormAt(value, 0);
+}
+
+/** The text form of a value inside `depth` lists and maps; the limit bounds the recursion. */
+function textFormAt(value: unknown, depth: number): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (value instanceof Map) {
-    const entries = [...value].map(([key, item]) => `${textForm(key)}: ${textForm(item)}`);
-    return `{${entries.join(', ')}}`;
-  }
-  return String(value);
+  if (!Array.isArray(value) && !(value instanceof Map)) return String(value);
+  if (depth >= maxTextFormDepth) return '…';
+  const inner = (item: unknown) => textFormAt(item, depth + 1);
+  if (Array.isArray(value)) return `[${value.map(inner).join(', ')}]`;
+  const entries = [...value].map(([key, item]) => `${inner(key)}: ${inner(item)}`);
+  return `{${entries.join(', ')}}`;
 }
 
 const NUMBER_TEXT =

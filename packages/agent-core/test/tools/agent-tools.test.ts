@@ -85,6 +85,7 @@ describe('running a call', () => {
     ['a JSON list', '["Любит чай"]'],
     ['a JSON text', '"Любит чай"'],
     ['nothing', ''],
+    ['nested 10,000 deep', `{"fact":${'['.repeat(10_000)}${']'.repeat(10_000)}}`],
   ])('refuses arguments that are %s', async (_case, args) => {
     const outcome = await rig.callRaw('remember', args);
     expect(resultText(outcome)).toBe('{"error":"arguments must be a JSON object"}');

@@ -76,6 +76,23 @@ describe('add_records', () => {
     expect(await storedNames()).toEqual([]);
   });
 
+  const nested = (depth: number) => JSON.parse(`${'['.repeat(depth)}1${']'.repeat(depth)}`);
+  const cutForm = `${'['.repeat(64)}…${']'.repeat(64)}`;
+  it.each([
+    ['500 deep in a text field', { name: nested(500) }, { added_ids: ['id-2'] }, [cutForm]],
+    [
+      '500 deep in a number field',
+      { name: 'Чай', qty: nested(500) },
+      { added_ids: [], errors: [`Field "qty": cannot convert "${cutForm}" to number`] },
+      [],
+    ],
+    // Deeper than the arguments reader takes; the text form would overflow the stack.
+    ['4,000 deep', { name: nested(4_000) }, { error: 'arguments must be a JSON object' }, []],
+  ])('answers for a value nested %s', async (_case, record, result, names) => {
+    expect(resultOf(await add([record]))).toEqual(result);
+    expect(await storedNames()).toEqual(names);
+  });
+
   it('reads absent records as none', async () => {
     const outcome = await rig.call('add_records', { app_id: app.appId, collection: 'items' });
     expect(resultOf(outcome)).toEqual({ added_ids: [] });
