@@ -2,28 +2,7 @@ import { Button } from '@base-ui/react/button';
 import type { ReactNode } from 'react';
 import styles from './pill-button.module.css';
 import press from './pressable.module.css';
-
-const spinnerStroke = 2.2;
-const spinnerRadius = (20 - spinnerStroke) / 2;
-const spinnerArc = 2 * Math.PI * spinnerRadius;
-
-/** The busy sign: three quarters of a ring turning in the text colour. */
-function Spinner() {
-  return (
-    <svg className={styles.spinner} viewBox="0 0 20 20" aria-hidden="true" data-spinner="">
-      <circle
-        cx="10"
-        cy="10"
-        r={spinnerRadius}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={spinnerStroke}
-        strokeLinecap="round"
-        strokeDasharray={`${0.75 * spinnerArc} ${spinnerArc}`}
-      />
-    </svg>
-  );
-}
+import { Spinner } from './spinner';
 
 /**
  * The full-width main button of the first-run screens. Without `onPressed` it is disabled and
