@@ -1,0 +1,14 @@
+import { ColumnView } from './column-view';
+import type { ComponentView } from './component-view';
+import { DividerView } from './divider-view';
+import { RowView } from './row-view';
+
+/**
+ * The view of each component type. A type outside this table renders nothing. To add a
+ * component, import its view and add one line `['type', View]` below.
+ */
+export const componentViews: ReadonlyMap<string, ComponentView> = new Map<string, ComponentView>([
+  ['column', ColumnView],
+  ['row', RowView],
+  ['divider', DividerView],
+]);
