@@ -11,9 +11,9 @@ import type { ThreadItem } from '../domain/thread-item';
 import type { AttachmentFiles } from './attachment-files';
 import type { TableName } from './db/table-def';
 import { addedRecordsOf, appRecordOf, appVersionOf, miniAppOf } from './store/app-readers';
-import type { AppStore } from './store/app-store';
+import type { AppStore, MessageWindow } from './store/app-store';
 import type { AvatarState } from './store/avatar';
-import { LiveQuery } from './store/live-query';
+import { LiveQuery, type QuerySource } from './store/live-query';
 import { type NewRecord, recordInputOf } from './store/records';
 import { attachmentOfText, chatMsgOf, memoryFactOf, threadItemOf } from './store/row-readers';
 import type { SettingsChanges } from './store/settings';
@@ -25,7 +25,7 @@ import type { SyncCheckpoint } from './store/sync-state';
  * The store every other part of the app reads and writes through. Each operation runs as one
  * transaction in the engine; a change the server must learn is queued in the same
  * transaction. Streams (`watch…`) deliver at once and again after every committed write to a
- * table they read.
+ * table they read (for a thread's messages and an app's records, only to their own rows).
  */
 export class LocalStore implements AppStore {
   readonly #engine: StoreEngine;
@@ -156,10 +156,15 @@ export class LocalStore implements AppStore {
     await this.#engine.execute('deleteMessage', messageId);
   }
 
-  /** The thread's messages, newest first, error messages included. */
-  watchMessages(threadId: string): LiveQuery<readonly ChatMsg[]> {
-    return this.#watch(['messages'], async () =>
-      (await this.#engine.execute('messages', threadId)).map(chatMsgOf),
+  /**
+   * The thread's messages, newest first, error messages included; with `last`, only that many
+   * of the newest, read at a cost that does not grow with the thread. Runs again only after
+   * writes to this thread's messages.
+   */
+  watchMessages(threadId: string, window: MessageWindow = {}): LiveQuery<readonly ChatMsg[]> {
+    const last = window.last ?? null;
+    return this.#watch([{ table: 'messages', owner: threadId }], async () =>
+      (await this.#engine.execute('messages', threadId, last)).map(chatMsgOf),
     );
   }
 
@@ -304,8 +309,9 @@ export class LocalStore implements AppStore {
     return (await this.#engine.execute('records', appId)).map(appRecordOf);
   }
 
+  /** Every record of the app; runs again only after writes to this app's records. */
   watchRecords(appId: string): LiveQuery<readonly AppRecord[]> {
-    return this.#watch(['records'], () => this.records(appId));
+    return this.#watch([{ table: 'records', owner: appId }], () => this.records(appId));
   }
 
   // Sync: pulled changes, the outbox, the account the data belong to.
@@ -365,8 +371,8 @@ export class LocalStore implements AppStore {
     await this.#files.deleteAll();
   }
 
-  #watch<T>(tables: readonly TableName[], run: () => Promise<T>): LiveQuery<T> {
-    return new LiveQuery(run, tables, this.#engine.onTablesChanged);
+  #watch<T>(sources: readonly QuerySource[], run: () => Promise<T>): LiveQuery<T> {
+    return new LiveQuery(run, sources, this.#engine.onTablesChanged);
   }
 }
 

@@ -1,15 +1,14 @@
 import { notifyListeners } from '../notify-listeners';
 import { migrate, schemaVersion } from './migration';
 import type { SqlConnection, SqlRow, SqlValue } from './sql-connection';
-import { type TableChange, widenedTables } from './table-changes';
-import type { TableName } from './table-def';
+import { type TableChange, TableChanges } from './table-changes';
 import { type StatementContext, TableHandle } from './table-handle';
 import * as tables from './tables';
 
 /** The database file, directly inside the app's documents folder. */
 export const databaseFileName = 'assistant.sqlite';
 
-export type TablesChangedListener = (tables: ReadonlySet<TableName>) => void;
+export type TablesChangedListener = (changes: TableChanges) => void;
 
 /**
  * The app database over one connection. The file is opened, created or upgraded by the first
@@ -92,8 +91,9 @@ export class AppDb {
   }
 
   /**
-   * Calls `listener` after every committed write with the tables it changed, a delete also
-   * naming the tables it cascades into. Returns the function that stops the calls.
+   * Calls `listener` after every committed write with the tables it changed (a delete also
+   * naming the tables it cascades into) and whose rows, where known. Returns the function that
+   * stops the calls.
    */
   onTablesChanged(listener: TablesChangedListener): () => void {
     this.#listeners.add(listener);
@@ -118,6 +118,6 @@ export class AppDb {
 
   #dispatch(changes: readonly TableChange[]): void {
     if (changes.length === 0) return;
-    notifyListeners(this.#listeners, widenedTables(changes));
+    notifyListeners(this.#listeners, TableChanges.of(changes));
   }
 }

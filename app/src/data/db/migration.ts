@@ -22,6 +22,15 @@ const upgradeSteps: readonly { below: number; sql: string }[] = [
   { below: 5, sql: addColumnSql(messages, 'questions') },
 ];
 
+// Indexes carry no data of their own, so a file of this version written before they existed
+// gets them at its next opening, without a version step. Messages are read by thread, newest
+// first (by instant, then id), and records by app; cascades find the children of a thread.
+const indexes: ReadonlyMap<string, string> = new Map([
+  ['messages_by_thread', '"messages" ("thread_id", julianday("created_at"), "id")'],
+  ['records_by_app', '"records" ("app_id")'],
+  ['mini_apps_by_thread', '"mini_apps" ("thread_id")'],
+]);
+
 /**
  * Switches foreign keys on, then creates or upgrades the schema to the current version in one
  * transaction, so a failing step leaves the file as it was. Throws `DatabaseTooNewError` for a
@@ -31,7 +40,10 @@ export function migrate(connection: SqlConnection): void {
   // The pragma has no effect inside a transaction.
   connection.exec('PRAGMA foreign_keys = ON');
   // Most openings find the current schema and need no write lock.
-  if (fileVersion(connection) === schemaVersion) return;
+  if (fileVersion(connection) === schemaVersion) {
+    createIndexes(connection);
+    return;
+  }
   connection.transaction(() => {
     // Read again under the write lock: another process may have upgraded the file meanwhile,
     // and running its steps twice would fail ("duplicate column name").
@@ -42,6 +54,7 @@ export function migrate(connection: SqlConnection): void {
     } else {
       for (const step of upgradeSteps) if (version < step.below) connection.exec(step.sql);
     }
+    createIndexes(connection);
     connection.exec(`PRAGMA user_version = ${schemaVersion}`);
   });
 }
@@ -50,4 +63,15 @@ function fileVersion(connection: SqlConnection): number {
   const version = Number(connection.get('PRAGMA user_version')?.user_version ?? 0);
   if (version > schemaVersion) throw new DatabaseTooNewError(version);
   return version;
+}
+
+function createIndexes(connection: SqlConnection): void {
+  const present = connection.all("SELECT name FROM sqlite_master WHERE type = 'index'");
+  const names = new Set(present.map((row) => row.name));
+  const missing = [...indexes].filter(([name]) => !names.has(name));
+  if (missing.length === 0) return;
+  connection.transaction(() => {
+    for (const [name, on] of missing)
+      connection.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON ${on}`);
+  });
 }

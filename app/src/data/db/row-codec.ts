@@ -30,19 +30,22 @@ function readColumn(table: Table, column: Column, value: unknown) {
 }
 
 /**
- * The present values of a write, in column order, as SQL names and bound values. Throws an
- * `InvalidDataError` listing every field that is missing (for an insert), NULL where the column
- * may not be, or of the wrong kind; never runs SQL.
+ * The present values of a write, in column order: a bit per column of the table (bit i for
+ * column i) and the bound values. Throws an `InvalidDataError` listing every field that is
+ * missing (for an insert), NULL where the column may not be, or of the wrong kind; never runs
+ * SQL.
  */
 export function writtenColumns<Row>(
   table: TableDef<Row, unknown>,
   values: Partial<Row>,
   forInsert: boolean,
-): { names: string[]; params: SqlValue[] } {
-  const names: string[] = [];
+): { present: number; params: SqlValue[] } {
+  let present = 0;
   const params: SqlValue[] = [];
   const problems: string[] = [];
-  for (const column of table.columns) {
+  const { columns } = table;
+  for (let index = 0; index < columns.length; index++) {
+    const column = columns[index] as Column & { field: keyof Row & string };
     const value: unknown = values[column.field];
     if (value === undefined) {
       if (forInsert && isRequired(column)) problems.push(`${column.field}: required`);
@@ -53,13 +56,13 @@ export function writtenColumns<Row>(
       problems.push(`${column.field}: ${encoded.problem}`);
       continue;
     }
-    names.push(column.name);
+    present |= 1 << index;
     params.push(encoded);
   }
   if (problems.length > 0) {
     throw new InvalidDataError(`Invalid data for ${table.name}: ${problems.join('; ')}`);
   }
-  return { names, params };
+  return { present, params };
 }
 
 /** The bound form of a value for a column, or the reason it cannot be written there. */

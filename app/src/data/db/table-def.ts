@@ -33,6 +33,11 @@ export interface Table {
   readonly name: TableName;
   readonly columns: readonly Column[];
   readonly primaryKey: readonly string[];
+  /**
+   * The field naming the owner that observed queries read rows by (a message's thread, a
+   * record's app), so that a write can say whose rows it changed.
+   */
+  readonly owner?: string;
 }
 
 /**
@@ -42,6 +47,7 @@ export interface Table {
 export interface TableDef<Row, Insert = Row> extends Table {
   readonly columns: readonly ColumnDef<Row>[];
   readonly primaryKey: readonly (keyof Row & string)[];
+  readonly owner?: keyof Row & string;
   /** Type-level only: never set. */
   readonly insertShape?: Insert;
 }

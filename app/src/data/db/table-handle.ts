@@ -3,7 +3,7 @@ import { readDbDateTime } from './db-date-time';
 import type { Filter, Ordering } from './filter';
 import { encodeValue, InvalidDataError, readRow, writtenColumns } from './row-codec';
 import type { SqlConnection, SqlValue } from './sql-connection';
-import type { TableChange } from './table-changes';
+import type { ChangeKind, TableChange } from './table-changes';
 import { columnOf, quoted, type TableDef } from './table-def';
 
 /** What a table handle needs of its database. */
@@ -24,11 +24,17 @@ type DateTimeField<Row> = {
 
 /**
  * The typed statements over one table. Values are always bound, never spliced into SQL;
- * writes announce their table (an update or delete only when it changed rows).
+ * writes announce their table (an update or delete only when it changed rows) and, on a table
+ * with owners, whose rows they changed where that is known.
  */
 export class TableHandle<Row, Insert> {
   readonly #context: StatementContext;
   readonly #sqlName: string;
+  readonly #ownerField: (keyof Row & string) | undefined;
+  // SQL texts by the set of columns a write gives (a bit per column).
+  readonly #insertSql = new Map<number, string>();
+  readonly #upsertSql = new Map<number, string>();
+  readonly #updateSet = new Map<number, string>();
 
   constructor(
     context: StatementContext,
@@ -36,6 +42,7 @@ export class TableHandle<Row, Insert> {
   ) {
     this.#context = context;
     this.#sqlName = quoted(table.name);
+    this.#ownerField = table.owner;
   }
 
   /** The matching rows, in the given order (date-times by instant). Throws on an unreadable row. */
@@ -88,52 +95,107 @@ export class TableHandle<Row, Insert> {
 
   /** Inserts a row; absent columns take their defaults. Throws on an existing key. */
   insert(values: Insert): void {
-    const { names, params } = writtenColumns(this.table, values as Partial<Row>, true);
-    this.#context.connection().run(this.#insertSql(names), params);
-    this.#context.announce({ table: this.table.name, kind: 'insert' });
+    const row = values as Partial<Row>;
+    const { present, params } = writtenColumns(this.table, row, true);
+    this.#context.connection().run(this.#cachedSql(this.#insertSql, present, 'insert'), params);
+    const owner = this.#ownerField && row[this.#ownerField];
+    this.#announce('insert', typeof owner === 'string' ? [owner] : undefined);
   }
 
   /**
    * Inserts a row or, when its key exists, overwrites that row's present columns; absent
-   * columns keep their stored values.
+   * columns keep their stored values. On a table with owners it announces the whole table: the
+   * row may have belonged to another owner, which is not known without a read.
    */
   upsert(values: Insert): void {
-    const { names, params } = writtenColumns(this.table, values as Partial<Row>, true);
-    const keys = this.table.primaryKey.map((field) => columnOf(this.table, field).name);
-    const updated = names.filter((name) => !keys.includes(name));
-    const onConflict = updated.length
-      ? `DO UPDATE SET ${updated.map((name) => `${quoted(name)} = excluded.${quoted(name)}`).join(', ')}`
-      : 'DO NOTHING';
-    const sql = `${this.#insertSql(names)} ON CONFLICT (${keys.map(quoted).join(', ')}) ${onConflict}`;
-    this.#context.connection().run(sql, params);
-    this.#context.announce({ table: this.table.name, kind: 'insert' });
+    const { present, params } = writtenColumns(this.table, values as Partial<Row>, true);
+    this.#context.connection().run(this.#cachedSql(this.#upsertSql, present, 'upsert'), params);
+    this.#announce('insert', undefined);
   }
 
   /** Sets the present columns on the matching rows; returns how many rows changed. */
   update(values: Partial<Row>, where: Filter<Row>): number {
-    const { names, params } = writtenColumns(this.table, values, false);
-    if (names.length === 0) throw new InvalidDataError(`Nothing to update in ${this.table.name}`);
-    const set = names.map((name) => `${quoted(name)} = ?`).join(', ');
+    const { present, params } = writtenColumns(this.table, values, false);
+    if (present === 0) throw new InvalidDataError(`Nothing to update in ${this.table.name}`);
+    const set = this.#cachedSql(this.#updateSet, present, 'update');
     const sql = `UPDATE ${this.#sqlName} SET ${set}${this.#where(where, params)}`;
-    return this.#changed(this.#context.connection().run(sql, params).changes, 'update');
+    // A row moved to another owner leaves its former owner unknown.
+    const moves = this.#ownerField !== undefined && values[this.#ownerField] !== undefined;
+    return this.#write(sql, params, 'update', moves ? null : where);
   }
 
   /** Deletes the matching rows (all rows without a filter); returns how many went. */
   delete(where?: Filter<Row>): number {
     const params: SqlValue[] = [];
     const sql = `DELETE FROM ${this.#sqlName}${this.#where(where, params)}`;
-    return this.#changed(this.#context.connection().run(sql, params).changes, 'delete');
+    return this.#write(sql, params, 'delete', where ?? null);
   }
 
-  #changed(changes: number, kind: 'update' | 'delete'): number {
-    if (changes > 0) this.#context.announce({ table: this.table.name, kind });
-    return changes;
+  /**
+   * Runs an update or delete and announces it when it changed rows. On a table with owners the
+   * owners come from the filter when it names them, else from the changed rows themselves;
+   * without a filter (`null`) the whole table counts as changed.
+   */
+  #write(
+    sql: string,
+    params: SqlValue[],
+    kind: 'update' | 'delete',
+    where: Filter<Row> | null,
+  ): number {
+    const connection = this.#context.connection();
+    const ownerField = this.#ownerField;
+    if (ownerField === undefined || where === null) {
+      const { changes } = connection.run(sql, params);
+      if (changes > 0) this.#announce(kind, undefined);
+      return changes;
+    }
+    const named = ownersNamed(where, ownerField);
+    if (named) {
+      const { changes } = connection.run(sql, params);
+      if (changes > 0) this.#announce(kind, named.map(String));
+      return changes;
+    }
+    const column = quoted(columnOf(this.table, ownerField).name);
+    const rows = connection.all(`${sql} RETURNING ${column} AS owner`, params);
+    if (rows.length > 0) this.#announce(kind, [...new Set(rows.map((row) => String(row.owner)))]);
+    return rows.length;
   }
 
-  #insertSql(names: readonly string[]): string {
-    const columns = names.map(quoted).join(', ');
-    const placeholders = names.map(() => '?').join(', ');
-    return `INSERT INTO ${this.#sqlName} (${columns}) VALUES (${placeholders})`;
+  #announce(kind: ChangeKind, owners: readonly string[] | undefined): void {
+    this.#context.announce(
+      owners && this.#ownerField !== undefined
+        ? { table: this.table.name, kind, owners }
+        : { table: this.table.name, kind },
+    );
+  }
+
+  /** The SQL text of a statement over a set of present columns, built once per set. */
+  #cachedSql(
+    cache: Map<number, string>,
+    present: number,
+    statement: 'insert' | 'upsert' | 'update',
+  ): string {
+    let sql = cache.get(present);
+    if (sql === undefined) {
+      sql = this.#statementSql(present, statement);
+      cache.set(present, sql);
+    }
+    return sql;
+  }
+
+  #statementSql(present: number, statement: 'insert' | 'upsert' | 'update'): string {
+    const names = this.table.columns
+      .filter((_, index) => present & (1 << index))
+      .map((column) => column.name);
+    if (statement === 'update') return names.map((name) => `${quoted(name)} = ?`).join(', ');
+    const insert = `INSERT INTO ${this.#sqlName} (${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    if (statement === 'insert') return insert;
+    const keys = this.table.primaryKey.map((field) => columnOf(this.table, field).name);
+    const updated = names.filter((name) => !keys.includes(name));
+    const onConflict = updated.length
+      ? `DO UPDATE SET ${updated.map((name) => `${quoted(name)} = excluded.${quoted(name)}`).join(', ')}`
+      : 'DO NOTHING';
+    return `${insert} ON CONFLICT (${keys.map(quoted).join(', ')}) ${onConflict}`;
   }
 
   #orderTerm(field: string): string {
@@ -176,5 +238,26 @@ export class TableHandle<Row, Insert> {
       );
     }
     return encoded;
+  }
+}
+
+/**
+ * The owners a filter confines its rows to: an equality or list on the owner field, alone or
+ * within a conjunction; undefined when the filter does not confine them.
+ */
+function ownersNamed<Row>(filter: Filter<Row>, ownerField: string): unknown[] | undefined {
+  switch (filter.op) {
+    case 'eq':
+      return filter.field === ownerField ? [filter.value] : undefined;
+    case 'in':
+      return filter.field === ownerField ? [...filter.values] : undefined;
+    case 'and':
+      for (const part of filter.filters) {
+        const named = ownersNamed(part, ownerField);
+        if (named) return named;
+      }
+      return undefined;
+    case 'not':
+      return undefined;
   }
 }

@@ -44,6 +44,7 @@ export const messages: TableDef<
     column('createdAt', 'dateTime'),
   ],
   primaryKey: ['id'],
+  owner: 'threadId',
 };
 
 export const miniApps: TableDef<MiniAppRow, Optional<MiniAppRow, 'version' | 'texts'>> = {
@@ -82,6 +83,7 @@ export const records: TableDef<RecordRow> = {
     column('updatedAt', 'dateTime'),
   ],
   primaryKey: ['id'],
+  owner: 'appId',
 };
 
 export const memoryFacts: TableDef<MemoryRow> = {

@@ -14,10 +14,16 @@ import type { SettingsChanges } from './settings';
 import type { MessageOptions, PendingUpload } from './store-inputs';
 import type { SyncCheckpoint } from './sync-state';
 
+/** Which of a thread's messages a stream holds: with `last`, only that many of the newest. */
+export interface MessageWindow {
+  readonly last?: number;
+}
+
 /**
  * The one way the screens, the chat, the mini-app runtime, start-up and sync reach stored
  * data. Every write is one transaction that also queues what the server must learn; a
- * `LiveQuery` delivers at once and again after every committed write to a table it reads.
+ * `LiveQuery` delivers at once and again after every committed write to a table it reads
+ * (to its own thread's messages or app's records, for those streams).
  */
 export interface AppStore {
   // Settings, device-local values, ratings and cost.
@@ -44,7 +50,7 @@ export interface AppStore {
     options?: MessageOptions,
   ): Promise<void>;
   deleteMessage(messageId: string): Promise<void>;
-  watchMessages(threadId: string): LiveQuery<readonly ChatMsg[]>;
+  watchMessages(threadId: string, window?: MessageWindow): LiveQuery<readonly ChatMsg[]>;
   recentMessages(threadId: string): Promise<readonly ChatMsg[]>;
 
   // Mini-apps, versions and generated texts.

@@ -1,3 +1,4 @@
+import { TableChanges } from '../db/table-changes';
 import type { TableName } from '../db/table-def';
 
 /** A reader of a live query: each result, or the failure of one run. Neither ends the query. */
@@ -6,18 +7,24 @@ export interface QueryObserver<T> {
   error?(error: unknown): void;
 }
 
-/** How a live query learns that committed writes changed tables. */
+/**
+ * How a live query learns that committed writes changed tables. A plain set names tables
+ * changed whole; `TableChanges` may also say whose rows changed.
+ */
 export type TableChangeSource = (listener: (tables: ReadonlySet<TableName>) => void) => () => void;
+
+/** What a query reads: a whole table, or only the rows of one owner (a thread, an app). */
+export type QuerySource = TableName | { readonly table: TableName; readonly owner: string };
 
 /**
  * An observed query: it runs when its first reader comes, again after every committed write
- * to a table it reads, and stops when its last reader leaves. A reader gets the latest result
+ * to a table it reads (to the rows of its owner, when it reads only those), and stops when its last reader leaves. A reader gets the latest result
  * at once (or the first when it comes), then every later one; a failed run is delivered as an
  * error and the query keeps running.
  */
 export class LiveQuery<T> {
   readonly #run: () => Promise<T>;
-  readonly #tables: ReadonlySet<TableName>;
+  readonly #sources: readonly QuerySource[];
   readonly #onTablesChanged: TableChangeSource;
   readonly #observers = new Set<QueryObserver<T>>();
   #latest: { value: T } | { error: unknown } | undefined;
@@ -29,11 +36,11 @@ export class LiveQuery<T> {
 
   constructor(
     run: () => Promise<T>,
-    tables: Iterable<TableName>,
+    sources: Iterable<QuerySource>,
     onTablesChanged: TableChangeSource,
   ) {
     this.#run = run;
-    this.#tables = new Set(tables);
+    this.#sources = [...sources];
     this.#onTablesChanged = onTablesChanged;
   }
 
@@ -68,9 +75,7 @@ export class LiveQuery<T> {
 
   #start(): void {
     this.#stopListening = this.#onTablesChanged((changed) => {
-      for (const table of changed) {
-        if (this.#tables.has(table)) return this.#refresh();
-      }
+      if (this.#sources.some((source) => reads(source, changed))) this.#refresh();
     });
     this.#refresh();
   }
@@ -108,6 +113,13 @@ export class LiveQuery<T> {
         (error: unknown) => settle({ error }),
       );
   }
+}
+
+function reads(source: QuerySource, changed: ReadonlySet<TableName>): boolean {
+  if (typeof source === 'string') return changed.has(source);
+  return changed instanceof TableChanges
+    ? changed.touches(source.table, source.owner)
+    : changed.has(source.table);
 }
 
 function deliver<T>(observer: QueryObserver<T>, result: { value: T } | { error: unknown }): void {

@@ -98,8 +98,14 @@ function deleteMessage(tx: StoreTx, messageId: string): void {
   }
 }
 
-/** The thread's messages, newest first (by time, then id), error messages included. */
+/**
+ * The thread's messages, newest first (by time, then id), error messages included; at most
+ * `limit` of them. Throws a StoreInputError for a limit that is not a whole number ≥ 0.
+ */
 function messages(tx: StoreTx, threadId: string, limit?: number): Plain<MessageRow>[] {
+  if (limit !== undefined && !(Number.isSafeInteger(limit) && limit >= 0)) {
+    throw new StoreInputError(`A message window holds a whole number of messages, not ${limit}`);
+  }
   return tx.db.messages
     .select({
       where: eq('threadId', threadId),
@@ -151,6 +157,7 @@ function jsonList(text: string): readonly JsonValue[] {
 export const messageOperations = {
   addMessage,
   deleteMessage,
-  messages: (tx: StoreTx, threadId: string) => messages(tx, threadId),
+  messages: (tx: StoreTx, threadId: string, last: number | null = null) =>
+    messages(tx, threadId, last ?? undefined),
   recentMessages,
 };

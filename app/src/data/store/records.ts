@@ -61,6 +61,7 @@ function restoreRecord(tx: StoreTx, appId: string, record: RecordInput): void {
     objectOf(record.data, 'record data'),
     payloadTime(createdAt),
     payloadTime(updatedAt),
+    'upsert',
   );
 }
 
@@ -75,7 +76,7 @@ function addRecords(tx: StoreTx, appId: string, entries: readonly NewRecord[]): 
   const ids = entries.map(({ collection, data }) => {
     const id = tx.newId();
     const row = { id, appId, collection, createdAt: now, updatedAt: now };
-    writeRecord(tx, row, objectOf(data, 'record data'), time, time);
+    writeRecord(tx, row, objectOf(data, 'record data'), time, time, 'insert');
     return id;
   });
   return { ids, createdAt: writeDbDateTime(now) };
@@ -144,15 +145,19 @@ export function recordPayload(
   ]);
 }
 
-/** Inserts the record or overwrites every column of the row with its id, and queues it. */
+/**
+ * Inserts the record (under a fresh id) or upserts it (overwriting every column of the row with
+ * its id), and queues it.
+ */
 function writeRecord(
   tx: StoreTx,
   record: Omit<RecordRow, 'data'>,
   data: JsonObject,
   createdAt: string,
   updatedAt: string,
+  write: 'insert' | 'upsert',
 ): void {
-  tx.db.records.upsert({ ...record, data: stringifyJson(data) });
+  tx.db.records[write]({ ...record, data: stringifyJson(data) });
   tx.appendOutbox('record', record.id, 'upsert', recordPayload(record, data, createdAt, updatedAt));
 }
 

@@ -1,5 +1,5 @@
 import type { AppDb } from '../db/app-db';
-import type { TableName } from '../db/table-def';
+import { type PlainTableChanges, TableChanges } from '../db/table-changes';
 import { notifyListeners } from '../notify-listeners';
 import type { TableChangeSource } from './live-query';
 import {
@@ -22,7 +22,8 @@ export interface StoreEngine {
   ): Promise<OperationResult<Name>>;
   /**
    * Calls `listener` after every committed operation that changed tables, with those tables
-   * (a delete also naming the tables it cascades into). Returns the function that stops it.
+   * as `TableChanges` (a delete also naming the tables it cascades into; whose rows changed,
+   * where known). Returns the function that stops it.
    */
   onTablesChanged: TableChangeSource;
 }
@@ -32,10 +33,9 @@ export class UnknownOperationError extends Error {
   override readonly name = 'UnknownOperationError';
 }
 
-/** One operation's result and the tables its committed transaction changed. */
-export interface OperationOutcome {
+/** One operation's result and what its committed transaction changed. */
+export interface OperationOutcome extends PlainTableChanges {
   readonly result: unknown;
-  readonly tables: readonly TableName[];
 }
 
 /** The synchronous side of an engine: the database, the store's clock and id makers. */
@@ -60,13 +60,13 @@ export class StoreExecutor {
       tx: StoreTx,
       ...args: readonly unknown[]
     ) => unknown;
-    const tables = new Set<TableName>();
+    let changes = new TableChanges();
     const stop = this.#db.onTablesChanged((changed) => {
-      for (const table of changed) tables.add(table);
+      changes = changes.union(changed);
     });
     try {
       const result = this.#db.transaction(() => operation(this.#tx, ...args));
-      return { result, tables: [...tables] };
+      return { result, ...changes.toPlain() };
     } finally {
       stop();
     }
@@ -79,7 +79,7 @@ export class StoreExecutor {
  */
 export class InProcessStoreEngine implements StoreEngine {
   readonly #executor: StoreExecutor;
-  readonly #listeners = new Set<(tables: ReadonlySet<TableName>) => void>();
+  readonly #listeners = new Set<(changes: TableChanges) => void>();
 
   constructor(db: AppDb, deps: StoreDeps = {}) {
     this.#executor = new StoreExecutor(db, deps);
@@ -90,7 +90,8 @@ export class InProcessStoreEngine implements StoreEngine {
     ...args: OperationArgs<Name>
   ): Promise<OperationResult<Name>> {
     const outcome = this.#executor.run(name, structuredClone(args));
-    if (outcome.tables.length > 0) notifyListeners(this.#listeners, new Set(outcome.tables));
+    if (outcome.tables.length > 0)
+      notifyListeners(this.#listeners, TableChanges.fromPlain(outcome));
     return structuredClone(outcome.result) as OperationResult<Name>;
   }
 

@@ -27,7 +27,8 @@ export function serveOperations(port: WorkerPort, store: Promise<StoreExecutor>)
     store
       .then((executor) => executor.run(name, args))
       .then(
-        ({ result, tables }) => reply({ id, result, tables }),
+        ({ result, tables, owners }) =>
+          reply(owners ? { id, result, tables, owners } : { id, result, tables }),
         (error: unknown) => reply({ id, error: errorData(error) }),
       );
   });

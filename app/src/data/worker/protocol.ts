@@ -1,4 +1,4 @@
-import type { TableName } from '../db/table-def';
+import type { PlainTableChanges } from '../db/table-changes';
 
 /** One store operation sent to the database Worker; `id` pairs it with its reply. */
 export interface OperationRequest {
@@ -13,9 +13,9 @@ export interface ErrorData {
   readonly message: string;
 }
 
-/** The Worker's answer to one request: the result and the tables its commit changed. */
+/** The Worker's answer to one request: the result and what its commit changed. */
 export type OperationReply =
-  | { readonly id: number; readonly result: unknown; readonly tables: readonly TableName[] }
+  | ({ readonly id: number; readonly result: unknown } & PlainTableChanges)
   | { readonly id: number; readonly error: ErrorData };
 
 /** The plain form of anything thrown. */

@@ -1,4 +1,4 @@
-import type { TableName } from '../db/table-def';
+import { TableChanges } from '../db/table-changes';
 import { notifyListeners } from '../notify-listeners';
 import type { TableChangeSource } from '../store/live-query';
 import type { OperationArgs, OperationName, OperationResult } from '../store/operations';
@@ -36,7 +36,7 @@ const errorClasses = new Map<string, new (message: string) => Error>([
 export class WorkerStoreEngine implements StoreEngine {
   readonly #port: DatabasePort;
   readonly #pending = new Map<number, Pending>();
-  readonly #tableListeners = new Set<(tables: ReadonlySet<TableName>) => void>();
+  readonly #tableListeners = new Set<(changes: TableChanges) => void>();
   readonly #statusListeners = new Set<(status: DatabaseStatus) => void>();
   #nextId = 1;
   #status: DatabaseStatus = 'opening';
@@ -109,7 +109,9 @@ export class WorkerStoreEngine implements StoreEngine {
       pending.reject(errorOf(data.error));
       return;
     }
-    if (data.tables.length > 0) notifyListeners(this.#tableListeners, new Set(data.tables));
+    if (data.tables.length > 0) {
+      notifyListeners(this.#tableListeners, TableChanges.fromPlain(data));
+    }
     pending.resolve(data.result);
   }
 

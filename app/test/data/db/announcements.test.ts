@@ -5,8 +5,9 @@ import { DateTime } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../../test-support/seeded-random';
 import { AppDb } from '../../../src/data/db/app-db';
-import { eq } from '../../../src/data/db/filter';
+import { eq, isIn } from '../../../src/data/db/filter';
 import type { SqlConnection } from '../../../src/data/db/sql-connection';
+import { TableChanges } from '../../../src/data/db/table-changes';
 import type { TableName } from '../../../src/data/db/table-def';
 import { allTables } from '../../../src/data/db/tables';
 import { sqliteDrivers } from './sqlite-drivers';
@@ -99,6 +100,86 @@ describe.each(sqliteDrivers)('table-change announcements on $name', (driver) => 
         step,
         missed: [],
       });
+    }
+  });
+});
+
+// The owner of each row of the tables with owners, as the announcements name them.
+const ownerColumns: [TableName, string][] = [
+  ['messages', 'thread_id'],
+  ['records', 'app_id'],
+];
+
+/** Each owner's rows of each table with owners, as text. */
+const ownedSnapshot = (connection: SqlConnection) =>
+  new Map(
+    ownerColumns.flatMap(([table, column]) => {
+      const owners = new Map<string, unknown[]>();
+      for (const row of connection.all(`SELECT * FROM "${table}" ORDER BY rowid`)) {
+        const owner = String(row[column]);
+        owners.set(owner, [...(owners.get(owner) ?? []), row]);
+      }
+      return [...owners].map(([owner, rows]) => [`${table} ${owner}`, JSON.stringify(rows)]);
+    }),
+  );
+
+/** Writes that find their rows by id alone, or move rows to another owner. */
+function ownerOperations(db: AppDb, next: () => number) {
+  const pick = (n: number) => `${Math.floor(next() * n)}`;
+  return [
+    () => db.messages.delete(eq('id', `m${pick(1e9)}`)),
+    () => db.records.delete(isIn('id', [`r${pick(5)}`, `r${pick(5)}`])),
+    () => db.records.update({ appId: `a${pick(3)}` }, eq('id', `r${pick(5)}`)),
+    () => db.records.update({ data: pick(9) }, eq('id', `r${pick(5)}`)),
+    () => db.messages.update({ content: pick(9) }, eq('threadId', `t${pick(3)}`)),
+  ];
+}
+
+describe.each(sqliteDrivers)('owners in the announcements on $name', (driver) => {
+  it.each([1, 2, 3, 4, 5])('name every owner whose rows changed, seed %i', async (seed) => {
+    const { connection } = await driver.open();
+    const db = new AppDb(() => connection);
+    db.threads.count();
+    let announced = new TableChanges();
+    db.onTablesChanged((changes) => {
+      announced = announced.union(changes);
+    });
+    const next = seededRandom(seed);
+    const time = DateTime.local(2025, 3, 1, 9, 0);
+    for (let step = 0; step < 300; step++) {
+      // Deletes cascade often; owners to move rows between come back before most steps.
+      for (const n of next() < 0.7 ? [0, 1, 2] : []) {
+        db.threads.upsert({ id: `t${n}`, title: '', createdAt: time, updatedAt: time });
+        db.miniApps.upsert({
+          id: `a${n}`,
+          threadId: `t${n}`,
+          spec: '{}',
+          createdAt: time,
+          updatedAt: time,
+        });
+      }
+      const before = ownedSnapshot(connection);
+      announced = new TableChanges();
+      const run = () => {
+        const all = [...operations(db, next), ...ownerOperations(db, next)];
+        const count = 1 + Math.floor(next() * 3);
+        for (let i = 0; i < count; i++) all[Math.floor(next() * all.length)]?.();
+      };
+      try {
+        if (next() < 0.5) run();
+        else db.transaction(run);
+      } catch {
+        // Foreign keys refuse some writes; a failed transaction must announce nothing.
+      }
+      const after = ownedSnapshot(connection);
+      const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
+        (key) => before.get(key) !== after.get(key),
+      );
+      const missed = changed.filter((key) => {
+        const [table, owner] = key.split(' ') as [TableName, string];
+        return !announced.touches(table, owner);
+      });
+      expect({ step, missed }).toEqual({ step, missed: [] });
     }
   });
 });

@@ -239,3 +239,33 @@ describe('deleting threads', () => {
     expect(ids).not.toContain(empty);
   });
 });
+
+describe('a window onto the newest messages', () => {
+  it.each([
+    [0, []],
+    [2, ['#5', 'три']],
+    [4, ['#5', 'три', 'два', 'один']],
+    [9, ['#5', 'три', 'два', 'один']],
+  ])('the last %i are the newest that many, newest first', async (last, expected) => {
+    const { store, sql } = await openStore();
+    const id = await store.createThread('Планы');
+    const other = await store.createThread('Другое');
+    for (const content of ['один', 'два', 'три']) await store.addMessage(id, 'user', content);
+    await store.addMessage(other, 'user', 'чужое');
+    // Stored offsets differ: the window orders by instant, then by id, like the whole list.
+    sql.run(
+      "UPDATE messages SET created_at = '2026-03-01T06:00:00.010 +00:00' WHERE content = 'три'",
+    );
+    await store.addMessage(id, 'error', '#5');
+    const window = await store.watchMessages(id, { last }).first();
+    expect(window.map((message) => message.content)).toEqual(expected);
+    const whole = await store.watchMessages(id).first();
+    expect(window).toEqual(whole.slice(0, last));
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses a window of %s messages', async (last) => {
+    const { store } = await openStore();
+    const id = await store.createThread('Планы');
+    await expect(store.watchMessages(id, { last }).first()).rejects.toThrow(StoreInputError);
+  });
+});
