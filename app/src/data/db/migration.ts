@@ -65,13 +65,11 @@ function fileVersion(connection: SqlConnection): number {
   return version;
 }
 
+/** Creates the missing indexes; each statement stands alone, and a repeated one does nothing. */
 function createIndexes(connection: SqlConnection): void {
   const present = connection.all("SELECT name FROM sqlite_master WHERE type = 'index'");
   const names = new Set(present.map((row) => row.name));
-  const missing = [...indexes].filter(([name]) => !names.has(name));
-  if (missing.length === 0) return;
-  connection.transaction(() => {
-    for (const [name, on] of missing)
-      connection.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON ${on}`);
-  });
+  for (const [name, on] of indexes) {
+    if (!names.has(name)) connection.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON ${on}`);
+  }
 }

@@ -39,6 +39,23 @@ export const messagesProvider = streamFamily<string, readonly ChatMsg[]>(
   (ref, threadId) => ref.watch(storeProvider).watchMessages(threadId),
 );
 
+/** A thread's newest messages: `last` of them at most. */
+export interface MessageWindowKey {
+  readonly threadId: string;
+  readonly last: number;
+}
+
+/**
+ * By thread id and window size; the newest message first. Released with its last reader, so
+ * that a chat widening its window as it scrolls back leaves no narrower ones observed.
+ */
+export const messageWindowProvider = streamFamily<MessageWindowKey, readonly ChatMsg[]>(
+  'messageWindowProvider',
+  (ref, { threadId, last }) => ref.watch(storeProvider).watchMessages(threadId, { last }),
+  // The number has no colon, so the key names one window.
+  { lifetime: 'released', keyOf: ({ threadId, last }) => `${last}:${threadId}` },
+);
+
 /** By thread id; the oldest app first. */
 export const threadAppsProvider = streamFamily<string, readonly MiniApp[]>(
   'threadAppsProvider',
