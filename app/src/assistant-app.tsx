@@ -1,6 +1,4 @@
 import { type ReactNode, useEffect, useMemo } from 'react';
-import type { AppResume } from './core/platform/app-resume';
-import type { LinkOpener } from './core/platform/link-opener';
 import { AppThemeRoot } from './core/theme/app-theme-root';
 import { type BackNavigation, BackNavigationProvider } from './core/ui/back-navigation';
 import { SnackBarScope, useSnackBar } from './core/ui/snack-bar';
@@ -14,19 +12,13 @@ import type { Navigation } from './frame/router/navigation';
 import { RouterView } from './frame/router/router-view';
 import { routeTree } from './routes';
 
-/** The platform's ports the frame itself uses. */
-export interface FramePorts {
-  readonly appResume: AppResume;
-  readonly links: LinkOpener;
-}
-
 /**
  * The root view: the app's one router in the light or dark theme, under the app gate. It
  * keeps the reminder scheduler computed for the whole run and opens every tapped reminder
  * above the current screen.
  */
-export function AssistantApp(props: { navigation: Navigation; ports: FramePorts }) {
-  const { navigation, ports } = props;
+export function AssistantApp(props: { navigation: Navigation }) {
+  const { navigation } = props;
   const container = useContainer();
   const themeMode = useProvider(themeModeProvider.notifier);
   const reminders = useProvider(reminderServiceProvider);
@@ -47,7 +39,7 @@ export function AssistantApp(props: { navigation: Navigation; ports: FramePorts 
   return (
     <AppThemeRoot setting={themeMode}>
       <SnackBarScope>
-        <Gate ports={ports}>
+        <Gate>
           <BackNavigationProvider value={back}>
             <RouterView navigation={navigation} routes={routeTree} />
           </BackNavigationProvider>
@@ -58,20 +50,19 @@ export function AssistantApp(props: { navigation: Navigation; ports: FramePorts 
 }
 
 /** One gate above the whole stack: a forced update hides every screen on it. */
-function Gate(props: { ports: FramePorts; children: ReactNode }) {
-  const { ports, children } = props;
+function Gate(props: { children: ReactNode }) {
   const config = useProvider(appConfigProvider.notifier);
-  const { buildInfo } = useProvider(frameEnvironmentProvider);
+  const { buildInfo, appResume, links } = useProvider(frameEnvironmentProvider);
   const snackBar = useSnackBar();
   return (
     <AppGate
       config={config}
-      appResume={ports.appResume}
+      appResume={appResume}
       buildInfo={buildInfo}
-      links={ports.links}
+      links={links}
       snackBar={snackBar}
     >
-      {children}
+      {props.children}
     </AppGate>
   );
 }

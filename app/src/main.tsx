@@ -1,14 +1,12 @@
-import { DateTime } from '@halvik/miniapp-spec';
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AssistantApp, type FramePorts } from './assistant-app';
+import { AssistantApp } from './assistant-app';
 import { Analytics } from './core/analytics/analytics';
 import { appServiceWorkerUrl, registerAppServiceWorker } from './core/app-service-worker';
 import { buildSettings } from './core/build-settings';
 import { createBrowserAnalyticsSink } from './core/platform/analytics-sink';
 import { createBrowserAppResume } from './core/platform/app-resume';
 import { createBrowserNotificationPlatform } from './core/platform/browser-notification-platform';
-import { createBrowserLinkOpener } from './core/platform/link-opener';
 import { createBrowserPushService } from './core/platform/push-service';
 import { createBrowserUnhandledErrors } from './core/platform/unhandled-errors';
 import { AppThemeRoot } from './core/theme/app-theme-root';
@@ -24,6 +22,11 @@ import { OpfsFileStore } from './data/files/opfs-file-store';
 import { LocalStore } from './data/local-store';
 import { databaseNotice } from './data/worker/database-status';
 import { startWorkerStoreEngine } from './data/worker/worker-store-engine';
+import {
+  browserFrameEnvironment,
+  frameEnvironmentProvider,
+} from './frame/providers/frame-environment';
+import { overrideWithValue } from './frame/providers/provider';
 import { ProviderContainer } from './frame/providers/provider-container';
 import { ProviderScope } from './frame/providers/provider-scope';
 import { startOverrides } from './frame/providers/start-overrides';
@@ -51,8 +54,8 @@ async function main(reactRoot: Root): Promise<void> {
       </StrictMode>,
     );
 
-  const now = () => DateTime.fromEpochMs(Date.now());
   const appResume = createBrowserAppResume();
+  const environment = browserFrameEnvironment(appResume);
   let stopNotices = () => {};
   let started: StartedApp;
   try {
@@ -80,7 +83,7 @@ async function main(reactRoot: Root): Promise<void> {
       }),
       backendBaseUrl: buildSettings.backendBaseUrl,
       fetch: window.fetch.bind(window),
-      now,
+      now: environment.now,
       resume: appResume,
       push: createBrowserPushService(),
       loadedUrl: new URL(window.location.href),
@@ -101,12 +104,16 @@ async function main(reactRoot: Root): Promise<void> {
   }
 
   const navigation = buildRouter(routeTree, started.startLocation);
-  const container = new ProviderContainer({ overrides: startOverrides(started.services) });
-  const ports: FramePorts = { appResume, links: createBrowserLinkOpener() };
+  const container = new ProviderContainer({
+    overrides: [
+      ...startOverrides(started.services),
+      overrideWithValue(frameEnvironmentProvider, environment),
+    ],
+  });
   reactRoot.render(
     <StrictMode>
       <ProviderScope container={container}>
-        <AssistantApp navigation={navigation} ports={ports} />
+        <AssistantApp navigation={navigation} />
       </ProviderScope>
     </StrictMode>,
   );

@@ -2,9 +2,8 @@
 import { DateTime } from '@halvik/miniapp-spec';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AssistantApp, type FramePorts } from '../src/assistant-app';
+import { AssistantApp } from '../src/assistant-app';
 import { FakeNotificationPlatform } from '../src/core/platform/testing/fake-notification-platform';
-import { RecordingLinkOpener } from '../src/core/platform/testing/recording-link-opener';
 import { memoryLocalValues } from '../src/core/theme/local-values';
 import { ThemeModeSetting } from '../src/core/theme/theme-mode-setting';
 import { ReminderService } from '../src/data/reminders/reminder-service';
@@ -20,11 +19,6 @@ import { routeTree } from '../src/routes';
 import { graphWith } from './frame/providers/graph-fixture';
 
 const route = '/thread/T1/app/A1';
-const ports: FramePorts = {
-  appResume: { subscribe: () => () => {} },
-  links: new RecordingLinkOpener(),
-};
-
 beforeEach(() => history.replaceState(null, '', '/'));
 afterEach(cleanup);
 
@@ -42,7 +36,7 @@ async function shown(initialMode: 'light' | 'dark' = 'light') {
   await navigation.settled();
   const view = render(
     <ProviderScope container={graph.container}>
-      <AssistantApp navigation={navigation} ports={ports} />
+      <AssistantApp navigation={navigation} />
     </ProviderScope>,
   );
   return { ...graph, platform, navigation, themeMode, view };
@@ -92,5 +86,12 @@ describe('AssistantApp', () => {
     await act(async () => store.allApps.emit([]));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(platform.calls.length).toBeGreaterThan(before);
+  });
+
+  it("refreshes the configuration on the environment's resume signal while shown", async () => {
+    const { appResume, view } = await shown();
+    expect(appResume.listenerCount).toBe(1);
+    view.unmount();
+    expect(appResume.listenerCount).toBe(0);
   });
 });

@@ -14,9 +14,11 @@ export interface ResumeTargets {
  * The page becoming visible again, or being restored from the back-forward cache (which fires
  * `pageshow` with `persisted` and no visibility change), counts as a resume.
  */
-export function createBrowserAppResume(targets: ResumeTargets = { document, window }): AppResume {
+export function createBrowserAppResume(given?: ResumeTargets): AppResume {
   return {
     subscribe(listener) {
+      // Looked up only here, so an environment can be made where there is no document.
+      const targets = given ?? { document, window };
       const onVisibility = () => {
         if (targets.document.visibilityState === 'visible') listener();
       };

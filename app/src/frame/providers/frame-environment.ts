@@ -1,7 +1,10 @@
+import { DateTime } from '@halvik/miniapp-spec';
 import type { AnalyticsClient } from '../../core/analytics/analytics';
 import { Analytics } from '../../core/analytics/analytics';
 import { buildSettings } from '../../core/build-settings';
+import { type AppResume, createBrowserAppResume } from '../../core/platform/app-resume';
 import { type BuildInfo, createBuildInfo } from '../../core/platform/build-info';
+import { createBrowserLinkOpener, type LinkOpener } from '../../core/platform/link-opener';
 import { provider } from './provider';
 
 /** Hands out files to `<img>` as object URLs; a revoked URL frees the file's bytes. */
@@ -10,7 +13,10 @@ export interface ObjectUrls {
   revoke(url: string): void;
 }
 
-/** What the providers take from the build and the platform. */
+/**
+ * What the providers and the views take from the build and the platform. Views reach the
+ * clock, links, the resume signal and analytics only through it, so tests replace them.
+ */
 export interface FrameEnvironment {
   /** The AI gateway for requests with the user's own key; ends in "/v1". */
   readonly gatewayBaseUrl: string;
@@ -20,12 +26,18 @@ export interface FrameEnvironment {
   readonly fetch?: typeof fetch;
   readonly objectUrls: ObjectUrls;
   readonly buildInfo: BuildInfo;
-  readonly analytics: Pick<AnalyticsClient, 'event'>;
+  readonly analytics: Pick<AnalyticsClient, 'event' | 'error'>;
+  /** The current time. */
+  readonly now: () => DateTime;
+  /** Opens addresses outside the app. */
+  readonly links: LinkOpener;
+  /** Tells when the app comes back to the foreground. */
+  readonly appResume: AppResume;
 }
 
-export const frameEnvironmentProvider = provider<FrameEnvironment>(
-  'frameEnvironmentProvider',
-  () => ({
+/** The environment of the app in a browser tab, over the resume signal that start-up also uses. */
+export function browserFrameEnvironment(appResume: AppResume): FrameEnvironment {
+  return {
     gatewayBaseUrl: buildSettings.gatewayBaseUrl,
     backendBaseUrl: buildSettings.backendBaseUrl,
     objectUrls: {
@@ -34,5 +46,12 @@ export const frameEnvironmentProvider = provider<FrameEnvironment>(
     },
     buildInfo: createBuildInfo(buildSettings.buildNumber),
     analytics: Analytics,
-  }),
+    now: () => DateTime.fromEpochMs(Date.now()),
+    links: createBrowserLinkOpener(),
+    appResume,
+  };
+}
+
+export const frameEnvironmentProvider = provider<FrameEnvironment>('frameEnvironmentProvider', () =>
+  browserFrameEnvironment(createBrowserAppResume()),
 );

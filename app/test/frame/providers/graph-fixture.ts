@@ -9,7 +9,9 @@ import {
 import { onTestFinished } from 'vitest';
 import { AnalyticsClient } from '../../../src/core/analytics/analytics';
 import { createBuildInfo } from '../../../src/core/platform/build-info';
+import { FakeAppResume } from '../../../src/core/platform/testing/fake-app-resume';
 import { RecordingAnalyticsSink } from '../../../src/core/platform/testing/recording-analytics-sink';
+import { RecordingLinkOpener } from '../../../src/core/platform/testing/recording-link-opener';
 import { AuthManager } from '../../../src/data/auth/auth-manager';
 import { MemoryTokenStorage } from '../../../src/data/auth/secure-token-storage';
 import type { FileStore, FolderEntry, StoredFile } from '../../../src/data/files/file-store';
@@ -183,6 +185,9 @@ export interface Graph {
   readonly gateway: FakeGateway;
   readonly objectUrls: FakeObjectUrls;
   readonly analytics: RecordingAnalyticsSink;
+  readonly clock: ReturnType<typeof manualClock>;
+  readonly links: RecordingLinkOpener;
+  readonly appResume: FakeAppResume;
   /** Runs the release checks that are due. */
   release(): void;
 }
@@ -198,6 +203,9 @@ export async function graphWith(
   const sink = new RecordingAnalyticsSink();
   const analytics = new AnalyticsClient();
   await analytics.init(sink, { log: () => {} });
+  const clock = manualClock();
+  const links = new RecordingLinkOpener();
+  const appResume = new FakeAppResume();
   const environment: FrameEnvironment = {
     gatewayBaseUrl: ownGatewayUrl,
     backendBaseUrl: backendUrl,
@@ -205,6 +213,9 @@ export async function graphWith(
     objectUrls,
     buildInfo: createBuildInfo(options.buildNumber ?? '41'),
     analytics,
+    now: clock.now,
+    links,
+    appResume,
   };
   const checks = releaseChecks();
   const container = new ProviderContainer({
@@ -215,7 +226,17 @@ export async function graphWith(
     ],
     scheduleRelease: checks.schedule,
   });
-  return { container, store, gateway, objectUrls, analytics: sink, release: checks.run };
+  return {
+    container,
+    store,
+    gateway,
+    objectUrls,
+    analytics: sink,
+    clock,
+    links,
+    appResume,
+    release: checks.run,
+  };
 }
 
 /** A session manager over a stand-in backend, signed out. */
