@@ -318,8 +318,7 @@ export class LocalStore implements AppStore {
 
   /**
    * Applies pulled changes and stores the cursors in one transaction, then removes the files
-   * of deleted messages. A change that cannot be written is logged and skipped; rejects,
-   * storing nothing, for a malformed change.
+   * of deleted messages. A change that is malformed or cannot be written is logged and skipped.
    */
   async applyRemote(
     changes: readonly JsonValue[],

@@ -5,6 +5,7 @@ import {
   type JsonValue,
   parseJson,
   stringifyJson,
+  textForm,
 } from '@halvik/miniapp-spec';
 import { Attachment } from '../../domain/attachment';
 import { listOf } from '../../domain/json-reading';
@@ -47,15 +48,14 @@ const avatarUploadKey = 'local:avatarUpload';
 /**
  * Applies pulled changes in one transaction: threads before their apps and messages, apps
  * before their versions and records, each entity's changes in "seq" order. An entity with
- * unsent local changes keeps the local copy. A change that cannot be written, or that the
- * readers would refuse, is skipped and reported in `notApplied`. The cursors are stored when
+ * unsent local changes keeps the local copy. A change that is malformed (not an object, an
+ * "entity" or "id" that is not text, a "seq" that is not a number, no "data" object and no
+ * deletion), that cannot be written, or that the readers would refuse, is skipped and reported
+ * in `notApplied`, so that one bad change never holds up the rest. The cursors are stored when
  * they are all integers; otherwise the old ones stay.
  *
  * With `reset` the local copies are dropped first, except every entity with unsent changes
  * and what owns it (its app and thread), so that no local edit is lost.
- *
- * Throws, storing nothing, for a change whose "entity" or "id" is not text, whose "seq" is not
- * a number, or that is no deletion and has no "data" object.
  */
 function applyRemote(
   tx: StoreTx,
@@ -63,11 +63,18 @@ function applyRemote(
   cursors: JsonObject,
   reset: boolean,
 ): AppliedPull {
-  const pulled = changes.map(pulledChange);
+  const applied: AppliedPull = { freed: [], notApplied: [] };
+  const pulled: PulledChange[] = [];
+  for (const json of changes) {
+    try {
+      pulled.push(pulledChange(json));
+    } catch (error) {
+      applied.notApplied.push(notAppliedLine(changeName(json), error));
+    }
+  }
   pulled.sort((a, b) => a.rank - b.rank || a.seq - b.seq);
   const pending = pendingKeys(tx);
   if (reset) dropUnpending(tx);
-  const applied: AppliedPull = { freed: [], notApplied: [] };
   for (const change of pulled) {
     if (pending.has(`${change.entity}:${change.id}`)) continue;
     if (
@@ -84,9 +91,7 @@ function applyRemote(
     try {
       upsertRow(tx, change.entity, change.id, data);
     } catch (error) {
-      applied.notApplied.push(
-        `Синхронизация: не применено ${change.entity} ${change.id}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      applied.notApplied.push(notAppliedLine(`${change.entity} ${change.id}`, error));
     }
   }
   const readable = integerCursors(cursors);
@@ -108,22 +113,33 @@ interface PulledChange {
   readonly data: JsonObject | undefined;
 }
 
+/** The debug-log line of a change that was skipped. */
+function notAppliedLine(name: string, error: unknown): string {
+  return `Синхронизация: не применено ${name}: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** "entity id" of a pulled change as far as it has them, for the log. */
+function changeName(json: JsonValue): string {
+  const part = (key: string) => {
+    const value = isJsonObject(json) ? json.get(key) : undefined;
+    return value === undefined ? '?' : textForm(value);
+  };
+  return `${part('entity')} ${part('id')}`;
+}
+
+/** The change's members; throws a `StoreInputError` for a malformed change. */
 function pulledChange(json: JsonValue): PulledChange {
-  if (!isJsonObject(json)) throw new StoreInputError('A pulled change must be an object');
+  if (!isJsonObject(json)) throw new StoreInputError('a pulled change must be an object');
   const entity = json.get('entity');
   const id = json.get('id');
   const seq = json.get('seq') ?? 0;
   const data = json.get('data');
   if (typeof entity !== 'string' || typeof id !== 'string') {
-    throw new StoreInputError('A pulled change needs a text "entity" and "id"');
+    throw new StoreInputError('"entity" and "id" must be text');
   }
-  if (typeof seq !== 'number') {
-    throw new StoreInputError(`The pulled change ${entity} ${id} has a "seq" that is no number`);
-  }
+  if (typeof seq !== 'number') throw new StoreInputError('"seq" must be a number');
   const deleted = json.get('deleted') === true;
-  if (!deleted && !isJsonObject(data)) {
-    throw new StoreInputError(`The pulled change ${entity} ${id} has no "data" object`);
-  }
+  if (!deleted && !isJsonObject(data)) throw new StoreInputError('no "data" object');
   return {
     entity,
     id,

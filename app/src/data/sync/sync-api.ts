@@ -8,6 +8,7 @@ import {
 import { AuthFailure } from '../auth/auth-failure';
 import {
   BackendClient,
+  type BackendReply,
   type HttpMethod,
   type StartTimer,
   startTimer,
@@ -81,26 +82,12 @@ export class SyncApi {
    * never for a status.
    */
   async call(method: HttpMethod, path: string, body?: JsonObject): Promise<ApiReply> {
-    const { auth } = this.#options;
-    const token = await auth.accessToken();
-    if (token === undefined) throw new AuthFailure(401, signedOutMessage);
-    let reply = await this.#send(method, path, body, token);
-    if (reply.status === 401) {
-      const renewed = await auth.accessToken({ force: true });
-      if (renewed === undefined) throw new AuthFailure(401, sessionEndedMessage);
-      reply = await this.#send(method, path, body, renewed);
-    }
-    const value = reply.value === undefined ? undefined : toJsonValue(reply.value);
-    return { status: reply.status, body: isJsonObject(value) ? value : new Map() };
+    return apiReplyOf(await this.#authorised(method, path, body), toJsonValue);
   }
 
   /** A POST that must answer 200; any other status is an `AuthFailure` naming it. */
   async post(path: string, body: JsonObject): Promise<JsonObject> {
-    const reply = await this.call('POST', path, body);
-    if (reply.status !== 200) {
-      throw new AuthFailure(reply.status, `Сервер ответил ${reply.status}`);
-    }
-    return reply.body;
+    return okBody(await this.call('POST', path, body));
   }
 
   /** Sends at most 200 changes; the results, one per change in order. */
@@ -111,8 +98,12 @@ export class SyncApi {
     return results;
   }
 
-  pull(body: JsonObject): Promise<JsonObject> {
-    return this.post('/v1/sync/pull', body);
+  /**
+   * One page of remote changes. Each change is read on its own: a member too deep for a
+   * `JsonValue` (see `pullReplyOf`) is left out of its change alone, never failing the page.
+   */
+  async pull(body: JsonObject): Promise<JsonObject> {
+    return okBody(apiReplyOf(await this.#authorised('POST', '/v1/sync/pull', body), pullReplyOf));
   }
 
   requestUpload(fields: JsonObject): Promise<ApiReply> {
@@ -223,6 +214,22 @@ export class SyncApi {
     return parsed.href;
   }
 
+  /** One exchange with the account's token; after a 401, once more with a renewed one. */
+  async #authorised(
+    method: HttpMethod,
+    path: string,
+    body: JsonObject | undefined,
+  ): Promise<BackendReply> {
+    const { auth } = this.#options;
+    const token = await auth.accessToken();
+    if (token === undefined) throw new AuthFailure(401, signedOutMessage);
+    const reply = await this.#send(method, path, body, token);
+    if (reply.status !== 401) return reply;
+    const renewed = await auth.accessToken({ force: true });
+    if (renewed === undefined) throw new AuthFailure(401, sessionEndedMessage);
+    return this.#send(method, path, body, renewed);
+  }
+
   #send(method: HttpMethod, path: string, body: JsonObject | undefined, token: string) {
     return this.#client.send({
       method,
@@ -230,6 +237,54 @@ export class SyncApi {
       body: body === undefined ? undefined : (plainOf(body) as PlainObject),
       token,
     });
+  }
+}
+
+function apiReplyOf(reply: BackendReply, read: (value: unknown) => JsonValue): ApiReply {
+  const value = reply.value === undefined ? undefined : read(reply.value);
+  return { status: reply.status, body: isJsonObject(value) ? value : new Map() };
+}
+
+function okBody(reply: ApiReply): JsonObject {
+  if (reply.status !== 200) throw new AuthFailure(reply.status, `Сервер ответил ${reply.status}`);
+  return reply.body;
+}
+
+function isPlainObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The `JsonValue` of a pull reply, its "changes" read one by one: a change that `toJsonValue`
+ * refuses (nested deeper than `maxJsonDepth`, which the platform's reader still takes) keeps
+ * only the members it can read, so that the store skips that change alone (a change without
+ * its data) or still applies its deletion; one that is no object becomes null. Throws a
+ * TypeError, as `toJsonValue` does, when another member of the reply cannot be read.
+ */
+function pullReplyOf(value: unknown): JsonValue {
+  if (!isPlainObject(value) || !Array.isArray(value.changes)) return toJsonValue(value);
+  return new Map(
+    Object.entries(value).map(([key, member]): [string, JsonValue] => [
+      key,
+      key === 'changes' ? (member as unknown[]).map(pulledChangeOf) : toJsonValue(member),
+    ]),
+  );
+}
+
+function pulledChangeOf(change: unknown): JsonValue {
+  try {
+    return toJsonValue(change);
+  } catch {
+    if (!isPlainObject(change)) return null;
+    const readable = new Map<string, JsonValue>();
+    for (const [key, member] of Object.entries(change)) {
+      try {
+        readable.set(key, toJsonValue(member));
+      } catch {
+        // Left out: the store reports the change as it is left.
+      }
+    }
+    return readable;
   }
 }
 

@@ -195,20 +195,37 @@ describe.each(sqliteDrivers)('applying pulled changes on $name', (driver) => {
     );
   });
 
-  describe('rejects a malformed change, storing nothing, the cursors included', () => {
-    const cases: [string, JsonValue][] = [
-      ['an id that is no text', toJsonValue({ entity: 'thread', id: 7, data: { title: 'x' } })],
-      ['an entity that is no text', toJsonValue({ entity: null, id: 't', data: {} })],
-      ['no data object', toJsonValue({ entity: 'thread', id: 't', data: 'x' })],
-      ['a seq that is no number', toJsonValue({ entity: 'thread', id: 't', seq: '1', data: {} })],
+  describe('skips a malformed change through the log, and applies the rest and the cursors', () => {
+    const cases: [string, JsonValue, string][] = [
+      [
+        'an id that is no text',
+        toJsonValue({ entity: 'thread', id: 7, data: { title: 'x' } }),
+        'thread 7: "entity" and "id" must be text',
+      ],
+      [
+        'an entity that is no text',
+        toJsonValue({ entity: null, id: 't', data: {} }),
+        'null t: "entity" and "id" must be text',
+      ],
+      ['no entity and id', toJsonValue({ data: {} }), '? ?: "entity" and "id" must be text'],
+      [
+        'no data object',
+        toJsonValue({ entity: 'thread', id: 't', data: 'x' }),
+        'thread t: no "data" object',
+      ],
+      [
+        'a seq that is no number',
+        toJsonValue({ entity: 'thread', id: 't', seq: '1', data: {} }),
+        'thread t: "seq" must be a number',
+      ],
+      ['a change that is a list', toJsonValue([1]), '? ?: a pulled change must be an object'],
     ];
-    it.each(cases)('%s', async (_name, change) => {
-      const { store, sql } = await pullStore();
-      await expect(
-        store.applyRemote([thread('t1'), change], new Map([['all', 9]]), false),
-      ).rejects.toThrow();
-      expect(sql.all('SELECT * FROM threads')).toEqual([]);
-      expect((await store.syncState()).cursors).toEqual(new Map());
+    it.each(cases)('%s', async (_name, change, line) => {
+      const { store, sql, log } = await pullStore();
+      await store.applyRemote([thread('t1'), change, thread('t2')], new Map([['all', 9]]), false);
+      expect(log).toEqual([`Синхронизация: не применено ${line}`]);
+      expect(sql.all('SELECT id FROM threads ORDER BY id')).toEqual([{ id: 't1' }, { id: 't2' }]);
+      expect((await store.syncState()).cursors).toEqual(new Map([['all', 9]]));
     });
   });
 

@@ -1,3 +1,4 @@
+import { toJsonValue } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
 import { AuthFailure } from '../../../src/data/auth/auth-failure';
 import { SyncApi, type TokenSource } from '../../../src/data/sync/sync-api';
@@ -66,6 +67,39 @@ describe('SyncApi', () => {
     const api = new SyncApi({ baseUrl: backend.url, fetch, auth: tokens() });
     const reply = await api.post('/v1/sync/pull', new Map());
     expect([...reply.keys()]).toEqual(['__proto__', 'changes']);
+  });
+
+  const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+  it.each([
+    [
+      'data nested 20,000 deep, left out',
+      `{"entity":"record","id":"r1","seq":3,"data":{"x":${deep}}}`,
+      { entity: 'record', id: 'r1', seq: 3 },
+    ],
+    [
+      'a deletion with a deep extra member, kept as a deletion',
+      `{"entity":"record","id":"r1","deleted":true,"extra":${deep}}`,
+      { entity: 'record', id: 'r1', deleted: true },
+    ],
+    ['a change that is a deep list, as null', deep, null],
+    ['a shallow change, as it is', '{"a":[[[1]]]}', { a: [[[1]]] }],
+  ])('reads each pulled change on its own: %s', async (_, change, expected) => {
+    const backend = await startBackend();
+    const rawBody = `{"changes":[{"entity":"thread","id":"t1"},${change}],"cursors":{"log":1}}`;
+    backend.script('POST', '/v1/sync/pull', { status: 200, rawBody });
+    const api = new SyncApi({ baseUrl: backend.url, fetch, auth: tokens() });
+    const changes = (await api.pull(new Map())).get('changes');
+    expect(changes).toEqual([toJsonValue({ entity: 'thread', id: 't1' }), toJsonValue(expected)]);
+  });
+
+  it.each([
+    ['cursors nested 20,000 deep', `{"changes":[],"cursors":{"log":${deep}}}`],
+    ['a reply that is a deep list', deep],
+  ])('fails a pull whose %s, with a TypeError', async (_, rawBody) => {
+    const backend = await startBackend();
+    backend.script('POST', '/v1/sync/pull', { status: 200, rawBody });
+    const api = new SyncApi({ baseUrl: backend.url, fetch, auth: tokens() });
+    await expect(api.pull(new Map())).rejects.toThrow(TypeError);
   });
 
   it('puts and gets pre-signed files with no header of its own and no token', async () => {

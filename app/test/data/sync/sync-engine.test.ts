@@ -147,6 +147,52 @@ describe('pull', () => {
     expect((await device.store.syncState()).cursors).toEqual(new Map([['log', 7]]));
   });
 
+  const deepList = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+  it.each([
+    [
+      'data nested 20,000 deep',
+      `{"entity":"thread","id":"t-bad","seq":2,"data":{"title":${deepList}}}`,
+      'thread t-bad: no "data" object',
+    ],
+    ['a change that is a list 20,000 deep', deepList, '? ?: a pulled change must be an object'],
+    [
+      'a "seq" that is text',
+      '{"entity":"thread","id":"t-bad","seq":"2","data":{"title":"x"}}',
+      'thread t-bad: "seq" must be a number',
+    ],
+    [
+      'an "entity" that is no text',
+      '{"entity":7,"id":"t-bad","data":{"title":"x"}}',
+      '7 t-bad: "entity" and "id" must be text',
+    ],
+    [
+      'an "id" that is no text',
+      '{"entity":"thread","id":null,"data":{"title":"x"}}',
+      'thread null: "entity" and "id" must be text',
+    ],
+    [
+      'no data object',
+      '{"entity":"thread","id":"t-bad","seq":2}',
+      'thread t-bad: no "data" object',
+    ],
+  ])(
+    'skips a pulled change with %s, applies the rest and moves the cursor',
+    async (_, bad, line) => {
+      const backend = await startBackend();
+      const device = await signedInDevice(backend);
+      const good = (id: string) =>
+        `{"entity":"thread","id":"${id}","seq":1,"data":{"title":"${id}"}}`;
+      const rawBody = `{"changes":[${good('t1')},${bad},${good('t2')}],"cursors":{"log":42},"hasMore":false}`;
+      backend.script('POST', '/v1/sync/pull', { status: 200, rawBody, times: 1 });
+      await device.engine.sync();
+      expect(device.engine.status.value.error).toBeUndefined();
+      expect(device.log).toEqual([`Синхронизация: не применено ${line}`]);
+      const titles = (await device.store.watchThreads().first()).map((thread) => thread.title);
+      expect(titles.sort()).toEqual(['t1', 't2']);
+      expect((await device.store.syncState()).cursors).toEqual(new Map([['log', 42]]));
+    },
+  );
+
   it.each([
     ['no "changes"', { cursors: {} }, 'Ошибка синхронизации: the pull reply has no "changes" list'],
     [

@@ -1,3 +1,4 @@
+import { maxJsonDepth } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
 import { type Device, openDevice, signIn, spec, startBackend } from './sync-fixture';
 
@@ -72,5 +73,61 @@ describe('two devices on one account', () => {
     }
     expect(first.log).toEqual([]);
     expect(second.log).toEqual([]);
+  });
+});
+
+describe('one bad change among many', () => {
+  it('is skipped alone: the other 499 apply, the cursor moves on, and the next pass is clean', async () => {
+    const backend = await startBackend();
+    const first = await started(openDevice(backend));
+    const thread = await first.store.createThread('Вода');
+    const app = await first.store.createApp(thread, spec('Вода'));
+    // With the profile, the thread, the app, its first version and the poisoned record below,
+    // the account's log holds 500 changes: one pull reply.
+    const records = 495;
+    await first.store.addRecords(
+      app.id,
+      Array.from({ length: records }, (_, i) => ({
+        collection: 'entries',
+        data: new Map([['ml', i]]),
+      })),
+    );
+    await first.engine.sync();
+    // Another client sends a record whose value is nested deeper than a device reads; the
+    // server keeps and serves it as it came.
+    const deep = JSON.parse(`${'['.repeat(maxJsonDepth * 2)}${']'.repeat(maxJsonDepth * 2)}`);
+    const poisoned = {
+      changeId: 'poisoned-change',
+      entity: 'record',
+      id: 'r-poisoned',
+      op: 'upsert',
+      data: { appId: app.id, collection: 'entries', data: { ml: deep } },
+    };
+    const pushed = await fetch(`${backend.url}/v1/sync/push`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${await first.auth.accessToken()}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ changes: [poisoned] }),
+    });
+    expect(await pushed.json()).toEqual({ results: [{ status: 'applied' }] });
+    const account = backend.state.accounts.byEmail('anna@example.com');
+    const head = backend.state.sync.of(account?.id ?? '').head;
+    expect(head).toBe(500);
+
+    const second = await started(openDevice(backend));
+    expect(second.engine.status.value.error).toBeUndefined();
+    expect(second.log).toEqual(['Синхронизация: не применено record r-poisoned: no "data" object']);
+    expect((await second.store.getApp(app.id))?.spec.title).toBe('Вода');
+    const values = await recordValues(second, app.id);
+    expect(values).toHaveLength(records);
+    expect(values).toEqual(Array.from({ length: records }, (_, i) => i).sort());
+    expect((await second.store.syncState()).cursors.get('log')).toBeGreaterThanOrEqual(head);
+
+    backend.journal.clear();
+    await second.engine.sync();
+    expect(second.engine.status.value.error).toBeUndefined();
+    expect(second.log).toHaveLength(1);
   });
 });
