@@ -1,8 +1,6 @@
 import { once } from 'node:events';
-import { mkdir } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { type StandInBackend, startStandInBackend } from '@halvik/stand-ins';
 import { backendPrefix, gatewayPrefix } from '../src/core/host-paths';
 import type { HostSettings } from './host-settings';
@@ -43,12 +41,13 @@ function knownHosts(port: number, publicHosts: readonly string[]): Set<string> {
 export async function startAppHost(settings: HostSettings, distDir: string): Promise<AppHost> {
   let localBackend: StandInBackend | undefined;
   if (settings.backendUrl === undefined) {
-    await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
-    // Reached only through the proxy: no sharing with other origins, file URLs below "/api".
+    // Reached only through the proxy: no sharing with other origins, file URLs below "/api",
+    // and no journal of requests (it would keep every password and token it saw).
     localBackend = await startStandInBackend({
-      dataFile: join(settings.dataDir, 'backend.json'),
+      dataDir: settings.dataDir,
       cors: false,
       fileUrlBase: backendPrefix,
+      journal: false,
     });
   }
   const backendUrl = settings.backendUrl ?? (localBackend as StandInBackend).url;

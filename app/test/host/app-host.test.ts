@@ -121,9 +121,18 @@ describe('the local backend', () => {
     const app = await host();
     expect(app.localBackend).toBeDefined();
     await signUp(app);
-    const saved = await readFile(join(folder, '.data/backend.json'), 'utf8');
-    expect(saved).toContain('anna@example.com');
+    await app.close();
+    const again = await host();
+    const login = await fetch(`${again.url}/api/v1/auth/login`, json(registration));
+    expect(login.status).toBe(200);
+    const saved = await readFile(join(folder, '.data/backend.sqlite'), 'latin1');
     expect(saved).not.toContain(registration.password);
+  });
+
+  it('keeps no journal of requests, which would hold passwords and tokens', async () => {
+    const app = await host();
+    await signUp(app);
+    expect(app.localBackend?.journal.all).toEqual([]);
   });
 
   it('answers its gateway paths with the gateway error form while no gateway key is set', async () => {

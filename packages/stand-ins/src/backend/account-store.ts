@@ -1,13 +1,21 @@
 import { randomUUID } from 'node:crypto';
-import { hashPassword, randomCode, randomToken, tokenDigest, verifyPassword } from './secrets';
+import type { BackendDatabase } from './backend-database';
+import {
+  hashPassword,
+  randomCode,
+  randomToken,
+  sameSecret,
+  tokenDigest,
+  verifyPassword,
+} from './secrets';
 
 /** One account. Passwords are kept only as salted scrypt hashes. */
 export interface Account {
   readonly id: string;
   readonly email: string;
-  passwordHash: string;
-  name: string | null;
-  username: string | null;
+  readonly passwordHash: string;
+  readonly name: string | null;
+  readonly username: string | null;
 }
 
 /** A signed-in session as handed to the client: the session reply's members. */
@@ -24,32 +32,12 @@ export interface SentCode {
   readonly code: string;
 }
 
-interface Session {
-  readonly accountId: string;
-  /** The digest of its current refresh token. */
-  refreshDigest: string;
-}
-
-interface AccessGrant {
-  readonly sessionId: string;
-  readonly expiresAt: number;
-}
-
 interface PendingReset {
   readonly code: string;
   readonly expiresAt: number;
-  attemptsLeft: number;
-}
-
-/**
- * What an `AccountStore` keeps across restarts: accounts with their password hashes, and the
- * digests of live tokens. Pending reset codes and the mailbox are left out: they are short-lived.
- */
-export interface AccountStoreJson {
-  readonly accounts: readonly Account[];
-  readonly sessions: readonly (readonly [string, Session])[];
-  readonly retiredRefreshTokens: readonly (readonly [string, string])[];
-  readonly accessTokens: readonly (readonly [string, AccessGrant])[];
+  /** Wrong codes still allowed; shared by every code sent until `triesRenewAt`. */
+  triesLeft: number;
+  readonly triesRenewAt: number;
 }
 
 export interface AccountStoreOptions {
@@ -59,73 +47,68 @@ export interface AccountStoreOptions {
 }
 
 const resetCodeMillis = 15 * 60 * 1000;
-const resetAttempts = 5;
+const resetTries = 5;
+/** Sending a new code does not give new tries before this much time has passed. */
+const resetTriesMillis = 60 * 60 * 1000;
 
 /** Normalises an e-mail address for lookups: trimmed and lower-cased. */
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+interface AccountRow {
+  readonly id: string;
+  readonly email: string;
+  readonly password_hash: string;
+  readonly name: string | null;
+  readonly username: string | null;
+}
+
+const accountOf = (row: AccountRow | undefined): Account | undefined =>
+  row && {
+    id: row.id,
+    email: row.email,
+    passwordHash: row.password_hash,
+    name: row.name,
+    username: row.username,
+  };
+
 /**
  * The stand-in's accounts and sessions. Refresh tokens rotate on every use; presenting a retired
  * refresh token again revokes its whole session (reuse detection), so a client that refreshes
  * twice with one token is signed out. Tokens are kept only as digests, passwords only as
- * salted hashes, so the state can be written to disk as it is.
+ * salted hashes. Pending reset codes and the mailbox live in memory: they are short-lived.
  */
 export class AccountStore {
   readonly mailbox: SentCode[] = [];
-  private readonly accounts = new Map<string, Account>();
-  private readonly sessions = new Map<string, Session>();
-  /** Session ids by refresh-token digest. */
-  private readonly refreshTokens = new Map<string, string>();
-  private readonly retiredRefreshTokens = new Map<string, string>();
-  /** Grants by access-token digest. */
-  private readonly accessTokens = new Map<string, AccessGrant>();
-  private readonly resets = new Map<string, PendingReset>();
-  private readonly decoyHash = hashPassword(randomToken());
+  readonly #db: BackendDatabase;
+  readonly #options: AccountStoreOptions;
+  readonly #resets = new Map<string, PendingReset>();
+  readonly #decoyHash = hashPassword(randomToken());
 
-  constructor(private readonly options: AccountStoreOptions) {}
-
-  toJson(): AccountStoreJson {
-    return {
-      accounts: [...this.accounts.values()],
-      sessions: [...this.sessions],
-      retiredRefreshTokens: [...this.retiredRefreshTokens],
-      accessTokens: [...this.accessTokens],
-    };
+  constructor(db: BackendDatabase, options: AccountStoreOptions) {
+    this.#db = db;
+    this.#options = options;
   }
 
-  /** Replaces everything kept with what `toJson` gave. */
-  restore(json: AccountStoreJson): void {
-    const fill = <V>(map: Map<string, V>, entries: readonly (readonly [string, V])[]) => {
-      map.clear();
-      for (const [key, value] of entries) map.set(key, value);
-    };
-    fill(
-      this.accounts,
-      json.accounts.map((account) => [account.id, { ...account }] as const),
+  byId(id: string): Account | undefined {
+    return accountOf(
+      this.#db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined,
     );
-    fill(
-      this.sessions,
-      json.sessions.map(([id, session]) => [id, { ...session }] as const),
-    );
-    fill(
-      this.refreshTokens,
-      json.sessions.map(([id, session]) => [session.refreshDigest, id] as const),
-    );
-    fill(this.retiredRefreshTokens, json.retiredRefreshTokens);
-    fill(this.accessTokens, json.accessTokens);
   }
 
   byEmail(email: string): Account | undefined {
-    const wanted = normaliseEmail(email);
-    for (const account of this.accounts.values()) if (account.email === wanted) return account;
-    return undefined;
+    const row = this.#db
+      .prepare('SELECT * FROM accounts WHERE email = ?')
+      .get(normaliseEmail(email)) as AccountRow | undefined;
+    return accountOf(row);
   }
 
   byUsername(username: string): Account | undefined {
-    for (const account of this.accounts.values()) if (account.username === username) return account;
-    return undefined;
+    const row = this.#db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as
+      | AccountRow
+      | undefined;
+    return accountOf(row);
   }
 
   /** The new account's first session, or undefined when the address is taken. */
@@ -138,63 +121,96 @@ export class AccountStore {
       name: null,
       username: null,
     };
-    // A concurrent registration of the same address may have finished while hashing.
-    if (this.byEmail(email)) return undefined;
-    this.accounts.set(account.id, account);
-    return this.openSession(account);
+    return this.#db.transaction(() => {
+      // A concurrent registration of the same address may have finished while hashing.
+      if (this.byEmail(email)) return undefined;
+      this.insert(account);
+      return this.#openSession(account);
+    })();
+  }
+
+  /** Writes an account as it stands; used by registration and by importing old state. */
+  insert(account: Account): void {
+    this.#db
+      .prepare(
+        'INSERT INTO accounts (id, email, password_hash, name, username) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(account.id, account.email, account.passwordHash, account.name, account.username);
   }
 
   async login(email: string, password: string): Promise<IssuedSession | undefined> {
     const account = this.byEmail(email);
     // An unknown address costs one hash too, so timing does not tell who has an account.
-    const hash = account?.passwordHash ?? (await this.decoyHash);
+    const hash = account?.passwordHash ?? (await this.#decoyHash);
     if (!(await verifyPassword(password, hash)) || !account) return undefined;
-    return this.openSession(account);
+    // The account may have gone while the hash was checked.
+    return this.#db.transaction(() =>
+      this.byId(account.id) ? this.#openSession(account) : undefined,
+    )();
   }
 
   /** Rotates the refresh token; undefined when it is unknown, retired or its session ended. */
   refresh(refreshToken: string): IssuedSession | undefined {
     const digest = tokenDigest(refreshToken);
-    const reusedIn = this.retiredRefreshTokens.get(digest);
-    if (reusedIn !== undefined) {
-      this.endSession(reusedIn);
-      return undefined;
-    }
-    const sessionId = this.refreshTokens.get(digest);
-    const session = sessionId === undefined ? undefined : this.sessions.get(sessionId);
-    const account = session && this.accounts.get(session.accountId);
-    if (sessionId === undefined || !session || !account) return undefined;
-    this.refreshTokens.delete(digest);
-    this.retiredRefreshTokens.set(digest, sessionId);
-    const rotated = randomToken();
-    session.refreshDigest = tokenDigest(rotated);
-    this.refreshTokens.set(session.refreshDigest, sessionId);
-    return this.issue(account, sessionId, rotated);
+    return this.#db.transaction(() => {
+      const reused = this.#db
+        .prepare('SELECT session_id FROM retired_refresh_tokens WHERE digest = ?')
+        .get(digest) as { session_id: string } | undefined;
+      if (reused) {
+        this.#endSession(reused.session_id);
+        return undefined;
+      }
+      const session = this.#db
+        .prepare('SELECT id, account_id FROM sessions WHERE refresh_digest = ?')
+        .get(digest) as { id: string; account_id: string } | undefined;
+      const account = session && this.byId(session.account_id);
+      if (!session || !account) return undefined;
+      const rotated = randomToken();
+      this.#db
+        .prepare('INSERT INTO retired_refresh_tokens (digest, session_id) VALUES (?, ?)')
+        .run(digest, session.id);
+      this.#db
+        .prepare('UPDATE sessions SET refresh_digest = ? WHERE id = ?')
+        .run(tokenDigest(rotated), session.id);
+      return this.#issue(account, session.id, rotated);
+    })();
   }
 
   /** The account of a live access token. */
   accountFor(accessToken: string): Account | undefined {
-    const grant = this.accessTokens.get(tokenDigest(accessToken));
-    if (!grant || grant.expiresAt <= this.options.now()) return undefined;
-    const session = this.sessions.get(grant.sessionId);
-    return session && this.accounts.get(session.accountId);
+    const row = this.#db
+      .prepare(
+        `SELECT accounts.* FROM access_tokens
+         JOIN sessions ON sessions.id = access_tokens.session_id
+         JOIN accounts ON accounts.id = sessions.account_id
+         WHERE access_tokens.digest = ? AND access_tokens.expires_at > ?`,
+      )
+      .get(tokenDigest(accessToken), this.#options.now()) as AccountRow | undefined;
+    return accountOf(row);
   }
 
   /** Ends the session of an access token; unknown tokens are ignored. */
   logout(accessToken: string): void {
-    const grant = this.accessTokens.get(tokenDigest(accessToken));
-    if (grant) this.endSession(grant.sessionId);
+    const session = this.#sessionOf(accessToken);
+    if (session !== undefined) this.#endSession(session);
   }
 
-  /** Records a reset code for an existing account; does nothing for an unknown address. */
+  /**
+   * Records a reset code for an existing account, replacing any earlier one; does nothing for an
+   * unknown address. A new code does not bring new tries while the earlier ones are recent.
+   */
   requestReset(email: string): void {
     const account = this.byEmail(email);
     if (!account) return;
+    const now = this.#options.now();
+    const previous = this.#resets.get(account.id);
+    const carried = previous && previous.triesRenewAt > now ? previous : undefined;
     const code = randomCode();
-    this.resets.set(account.id, {
+    this.#resets.set(account.id, {
       code,
-      expiresAt: this.options.now() + resetCodeMillis,
-      attemptsLeft: resetAttempts,
+      expiresAt: now + resetCodeMillis,
+      triesLeft: carried?.triesLeft ?? resetTries,
+      triesRenewAt: carried?.triesRenewAt ?? now + resetTriesMillis,
     });
     this.mailbox.push({ email: account.email, code });
   }
@@ -206,69 +222,99 @@ export class AccountStore {
     newPassword: string,
   ): Promise<IssuedSession | undefined> {
     const account = this.byEmail(email);
-    const reset = account && this.resets.get(account.id);
+    const reset = account && this.#resets.get(account.id);
     if (!account || !reset) return undefined;
-    if (reset.expiresAt <= this.options.now() || reset.attemptsLeft <= 0) {
-      this.resets.delete(account.id);
+    if (reset.expiresAt <= this.#options.now() || reset.triesLeft <= 0) return undefined;
+    if (!sameSecret(reset.code, code)) {
+      reset.triesLeft -= 1;
       return undefined;
     }
-    if (reset.code !== code) {
-      reset.attemptsLeft -= 1;
-      return undefined;
-    }
-    this.resets.delete(account.id);
-    account.passwordHash = await hashPassword(newPassword);
-    this.endSessionsOf(account.id);
-    return this.openSession(account);
+    this.#resets.delete(account.id);
+    const passwordHash = await hashPassword(newPassword);
+    return this.#db.transaction(() => {
+      if (!this.byId(account.id)) return undefined;
+      this.#setPasswordHash(account.id, passwordHash);
+      this.#endSessionsOf(account.id);
+      return this.#openSession({ ...account, passwordHash });
+    })();
   }
 
-  async changePassword(account: Account, current: string, next: string): Promise<boolean> {
+  /**
+   * Sets a new password when the current one matches, and ends every session of the account but
+   * the one of `accessToken`.
+   */
+  async changePassword(
+    account: Account,
+    current: string,
+    next: string,
+    accessToken: string,
+  ): Promise<boolean> {
     if (!(await verifyPassword(current, account.passwordHash))) return false;
-    account.passwordHash = await hashPassword(next);
+    const passwordHash = await hashPassword(next);
+    this.#db.transaction(() => {
+      this.#setPasswordHash(account.id, passwordHash);
+      const kept = this.#sessionOf(accessToken);
+      this.#db
+        .prepare('DELETE FROM sessions WHERE account_id = ? AND id IS NOT ?')
+        .run(account.id, kept ?? null);
+    })();
     return true;
+  }
+
+  setUsername(account: Account, username: string): void {
+    this.#db.prepare('UPDATE accounts SET username = ? WHERE id = ?').run(username, account.id);
   }
 
   /** Deletes the account and all its sessions when the password matches. */
   async deleteAccount(account: Account, password: string): Promise<boolean> {
     if (!(await verifyPassword(password, account.passwordHash))) return false;
-    this.endSessionsOf(account.id);
-    this.resets.delete(account.id);
-    this.accounts.delete(account.id);
+    this.#resets.delete(account.id);
+    this.#db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
     return true;
   }
 
-  private openSession(account: Account): IssuedSession {
-    const sessionId = randomUUID();
-    const refreshToken = randomToken();
-    const refreshDigest = tokenDigest(refreshToken);
-    this.sessions.set(sessionId, { accountId: account.id, refreshDigest });
-    this.refreshTokens.set(refreshDigest, sessionId);
-    return this.issue(account, sessionId, refreshToken);
+  #setPasswordHash(accountId: string, passwordHash: string): void {
+    this.#db
+      .prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
+      .run(passwordHash, accountId);
   }
 
-  private issue(account: Account, sessionId: string, refreshToken: string): IssuedSession {
+  #sessionOf(accessToken: string): string | undefined {
+    const row = this.#db
+      .prepare('SELECT session_id FROM access_tokens WHERE digest = ?')
+      .get(tokenDigest(accessToken)) as { session_id: string } | undefined;
+    return row?.session_id;
+  }
+
+  #openSession(account: Account): IssuedSession {
+    const sessionId = randomUUID();
+    const refreshToken = randomToken();
+    this.#db
+      .prepare('INSERT INTO sessions (id, account_id, refresh_digest) VALUES (?, ?, ?)')
+      .run(sessionId, account.id, tokenDigest(refreshToken));
+    return this.#issue(account, sessionId, refreshToken);
+  }
+
+  #issue(account: Account, sessionId: string, refreshToken: string): IssuedSession {
     const accessToken = randomToken();
-    const expiresIn = this.options.accessTokenSeconds;
-    this.accessTokens.set(tokenDigest(accessToken), {
-      sessionId,
-      expiresAt: this.options.now() + expiresIn * 1000,
-    });
+    const expiresIn = this.#options.accessTokenSeconds;
+    const now = this.#options.now();
+    // Expired tokens of the session are of no use any more.
+    this.#db
+      .prepare('DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?')
+      .run(sessionId, now);
+    this.#db
+      .prepare('INSERT INTO access_tokens (digest, session_id, expires_at) VALUES (?, ?, ?)')
+      .run(tokenDigest(accessToken), sessionId, now + expiresIn * 1000);
     return { account, accessToken, refreshToken, expiresIn };
   }
 
-  private endSession(sessionId: string): void {
-    const session = this.sessions.get(sessionId);
-    if (!session) return;
-    this.sessions.delete(sessionId);
-    this.refreshTokens.delete(session.refreshDigest);
-    for (const [digest, grant] of this.accessTokens) {
-      if (grant.sessionId === sessionId) this.accessTokens.delete(digest);
-    }
+  // Its tokens and retired tokens go with it.
+  #endSession(sessionId: string): void {
+    this.#db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
   }
 
-  private endSessionsOf(accountId: string): void {
-    for (const [sessionId, session] of this.sessions) {
-      if (session.accountId === accountId) this.endSession(sessionId);
-    }
+  #endSessionsOf(accountId: string): void {
+    this.#db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
   }
 }

@@ -134,7 +134,7 @@ export function authRoutes(state: BackendState): BackendRoute[] {
         const username = requireText(request, 'username').toLowerCase();
         const problem = usernameProblem(account, username);
         if (problem) throw new ReplyError(problem === texts.usernameTaken ? 409 : 400, problem);
-        account.username = username;
+        accounts.setUsername(account, username);
         return ok({ username });
       },
     },
@@ -146,7 +146,8 @@ export function authRoutes(state: BackendState): BackendRoute[] {
         const current = requireText(request, 'currentPassword');
         const next = requireText(request, 'newPassword');
         checkPassword(next);
-        if (!(await accounts.changePassword(account, current, next))) {
+        const token = request.bearer ?? '';
+        if (!(await accounts.changePassword(account, current, next, token))) {
           throw new ReplyError(403, texts.wrongCurrentPassword);
         }
         return ok();
@@ -160,9 +161,8 @@ export function authRoutes(state: BackendState): BackendRoute[] {
         if (!(await accounts.deleteAccount(account, requireText(request, 'password')))) {
           throw new ReplyError(403, texts.wrongPassword);
         }
-        state.pushTokens.delete(account.id);
         state.sync.drop(account.id);
-        state.files.drop(account.id);
+        await state.files.drop(account.id);
         return ok();
       },
     },
@@ -176,7 +176,7 @@ export function authRoutes(state: BackendState): BackendRoute[] {
         if (comment !== undefined && typeof comment !== 'string') {
           throw new ReplyError(400, 'Поле «comment» должно быть текстом.');
         }
-        state.reports.push({ accountId: account.id, fields: request.json });
+        state.addReport({ accountId: account.id, fields: request.json });
         return ok();
       },
     },

@@ -1,4 +1,6 @@
 import { type Account, AccountStore } from './account-store';
+import type { BackendDatabase } from './backend-database';
+import type { FileBytes } from './file-bytes';
 import { FileVault } from './file-vault';
 import { ReplyError, type RouteRequest } from './route';
 import { SyncLogs } from './sync-log';
@@ -14,12 +16,42 @@ export interface PushRegistration {
   readonly platform: string;
 }
 
+/** The push token of each account; it goes with the account. */
+export class PushTokens {
+  readonly #db: BackendDatabase;
+
+  constructor(db: BackendDatabase) {
+    this.#db = db;
+  }
+
+  get(accountId: string): PushRegistration | undefined {
+    const row = this.#db
+      .prepare('SELECT token, platform FROM push_tokens WHERE account_id = ?')
+      .get(accountId) as PushRegistration | undefined;
+    return row && { token: row.token, platform: row.platform };
+  }
+
+  has(accountId: string): boolean {
+    return this.get(accountId) !== undefined;
+  }
+
+  set(accountId: string, registration: PushRegistration): void {
+    this.#db
+      .prepare(
+        `INSERT INTO push_tokens (account_id, token, platform) VALUES (?, ?, ?)
+         ON CONFLICT (account_id) DO UPDATE SET token = excluded.token, platform = excluded.platform`,
+      )
+      .run(accountId, registration.token, registration.platform);
+  }
+}
+
 /** Everything the stand-in's endpoints read and change; one instance per server. */
 export interface BackendState {
   readonly accounts: AccountStore;
-  readonly reports: StoredReport[];
-  /** The push token of each account, by account id. */
-  readonly pushTokens: Map<string, PushRegistration>;
+  /** The complaints received, oldest first. */
+  readonly reports: readonly StoredReport[];
+  addReport(report: StoredReport): void;
+  readonly pushTokens: PushTokens;
   /** The remote configuration document served at "/v1/app/config". */
   appConfig: unknown;
   /** Each account's synced data. */
@@ -53,18 +85,32 @@ export interface BackendStateOptions {
   readonly fileUrlBase?: string;
 }
 
-export function createBackendState(options: BackendStateOptions = {}): BackendState {
+/** The state over a database and a store of file bytes. */
+export function createBackendState(
+  db: BackendDatabase,
+  bytes: FileBytes,
+  options: BackendStateOptions = {},
+): BackendState {
   const now = options.now ?? Date.now;
   return {
-    accounts: new AccountStore({
-      now: options.now ?? Date.now,
-      accessTokenSeconds: options.accessTokenSeconds ?? 3600,
-    }),
-    reports: [],
-    pushTokens: new Map(),
+    accounts: new AccountStore(db, { now, accessTokenSeconds: options.accessTokenSeconds ?? 3600 }),
+    get reports() {
+      const rows = db.prepare('SELECT account_id, fields FROM reports ORDER BY seq').all() as {
+        account_id: string;
+        fields: string;
+      }[];
+      return rows.map((row) => ({ accountId: row.account_id, fields: JSON.parse(row.fields) }));
+    },
+    addReport(report) {
+      db.prepare('INSERT INTO reports (account_id, fields) VALUES (?, ?)').run(
+        report.accountId,
+        JSON.stringify(report.fields),
+      );
+    },
+    pushTokens: new PushTokens(db),
     appConfig: options.appConfig ?? {},
-    sync: new SyncLogs(now),
-    files: new FileVault({ now, urlSeconds: options.fileUrlSeconds ?? 900 }),
+    sync: new SyncLogs(db, now),
+    files: new FileVault(db, bytes, { now, urlSeconds: options.fileUrlSeconds ?? 900 }),
     syncPageSize: options.syncPageSize ?? 500,
     maxFileBytes: options.maxFileBytes ?? 20 * 1024 * 1024,
     fileUrlBase: options.fileUrlBase,

@@ -76,8 +76,8 @@ export function fileRoutes(state: BackendState): BackendRoute[] {
 
   const complete = (request: RouteRequest, kind: FileKind): RouteReply => {
     const file = ownFile(request, kind);
-    if (!file.bytes) throw new ReplyError(409, 'Файл ещё не загружен.');
-    file.ready = true;
+    if (!file.stored) throw new ReplyError(409, 'Файл ещё не загружен.');
+    files.complete(file);
     return ok();
   };
 
@@ -107,23 +107,25 @@ export function fileRoutes(state: BackendState): BackendRoute[] {
     {
       method: 'PUT',
       path: `${presignedPath}/:token`,
-      handle(request) {
+      takesBytes: true,
+      async handle(request) {
         const file = files.granted('PUT', request.params.get('token') ?? '');
         if (!file) throw expired();
         if (request.rawBody.length !== file.size) {
           throw new ReplyError(400, 'Размер не совпадает с заявленным.', false);
         }
-        file.bytes = Buffer.from(request.rawBody);
+        await files.store(file, request.rawBody);
         return ok();
       },
     },
     {
       method: 'GET',
       path: `${presignedPath}/:token`,
-      handle(request) {
+      async handle(request) {
         const file = files.granted('GET', request.params.get('token') ?? '');
-        if (!file?.bytes) throw expired();
-        return { status: 200, bytes: file.bytes };
+        const bytes = file && (await files.bytesOf(file));
+        if (!bytes) throw expired();
+        return { status: 200, bytes };
       },
     },
   ];

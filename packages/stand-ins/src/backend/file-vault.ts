@@ -1,27 +1,21 @@
+import type { BackendDatabase } from './backend-database';
+import type { FileBytes } from './file-bytes';
 import { randomToken, tokenDigest } from './secrets';
 
 /** Attachment files of messages, or avatar pictures of accounts. */
 export type FileKind = 'attachment' | 'avatar';
 
-/** One file the client announced, with its bytes once a pre-signed PUT delivered them. */
+/** One file the client announced. */
 export interface VaultFile {
   readonly accountId: string;
   readonly kind: FileKind;
   readonly id: string;
   readonly mime: string;
   readonly size: number;
-  bytes: Buffer | undefined;
+  /** A pre-signed PUT delivered its bytes. */
+  readonly stored: boolean;
   /** Completed: the client confirmed the upload, and the file can be downloaded. */
-  ready: boolean;
-}
-
-/** The saved form of a file. */
-export type VaultFileJson = Omit<VaultFile, 'bytes'> & { readonly bytes: string | undefined };
-
-interface Grant {
-  readonly method: 'PUT' | 'GET';
-  readonly file: VaultFile;
-  readonly expiresAt: number;
+  readonly ready: boolean;
 }
 
 export interface FileVaultOptions {
@@ -30,65 +24,149 @@ export interface FileVaultOptions {
   readonly urlSeconds: number;
 }
 
+interface FileRow {
+  readonly account_id: string;
+  readonly kind: FileKind;
+  readonly id: string;
+  readonly mime: string;
+  readonly size: number;
+  readonly stored: number;
+  readonly ready: number;
+}
+
+const fileOf = (row: FileRow | undefined): VaultFile | undefined =>
+  row && {
+    accountId: row.account_id,
+    kind: row.kind,
+    id: row.id,
+    mime: row.mime,
+    size: row.size,
+    stored: row.stored === 1,
+    ready: row.ready === 1,
+  };
+
+const bytesName = (file: Pick<VaultFile, 'kind' | 'id'>) => `${file.kind}-${file.id}`;
+
 /**
  * The stand-in's file storage with pre-signed URLs of its own: each URL holds a random token
- * that grants one method on one file until it expires; grants are kept only as digests.
+ * that grants one method on one file until it expires, the file's upload completes, or the file
+ * goes with its account; grants are kept only as digests.
  */
 export class FileVault {
-  readonly #files = new Map<string, VaultFile>();
-  readonly #grants = new Map<string, Grant>();
+  readonly #db: BackendDatabase;
+  readonly #bytes: FileBytes;
   readonly #options: FileVaultOptions;
 
-  constructor(options: FileVaultOptions) {
+  constructor(db: BackendDatabase, bytes: FileBytes, options: FileVaultOptions) {
+    this.#db = db;
+    this.#bytes = bytes;
     this.#options = options;
   }
 
   /** The file of that kind and id, whichever account announced it. */
   get(kind: FileKind, id: string): VaultFile | undefined {
-    return this.#files.get(`${kind}:${id}`);
+    return fileOf(
+      this.#db.prepare('SELECT * FROM files WHERE kind = ? AND id = ?').get(kind, id) as
+        | FileRow
+        | undefined,
+    );
   }
 
-  /** Announces a file to be uploaded, replacing an unfinished announcement of the same id. */
-  announce(file: Omit<VaultFile, 'bytes' | 'ready'>): VaultFile {
-    const announced: VaultFile = { ...file, bytes: undefined, ready: false };
-    this.#files.set(`${file.kind}:${file.id}`, announced);
-    return announced;
+  /**
+   * Announces a file to be uploaded, replacing an unfinished announcement of the same id and
+   * ending the links handed out for it.
+   */
+  announce(file: Omit<VaultFile, 'stored' | 'ready'>): VaultFile {
+    this.#db.transaction(() => {
+      this.#db
+        .prepare('DELETE FROM file_grants WHERE kind = ? AND file_id = ?')
+        .run(file.kind, file.id);
+      this.#db
+        .prepare(
+          `INSERT INTO files (kind, id, account_id, mime, size, stored, ready)
+           VALUES (?, ?, ?, ?, ?, 0, 0)
+           ON CONFLICT (kind, id) DO UPDATE SET account_id = excluded.account_id,
+             mime = excluded.mime, size = excluded.size, stored = 0, ready = 0`,
+        )
+        .run(file.kind, file.id, file.accountId, file.mime, file.size);
+    })();
+    return { ...file, stored: false, ready: false };
   }
 
   /** A new token that lets `method` reach the file until it expires. */
   grant(method: 'PUT' | 'GET', file: VaultFile): string {
     const token = randomToken();
     const expiresAt = this.#options.now() + this.#options.urlSeconds * 1000;
-    this.#grants.set(tokenDigest(token), { method, file, expiresAt });
+    this.#db
+      .prepare(
+        'INSERT INTO file_grants (digest, method, kind, file_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(tokenDigest(token), method, file.kind, file.id, expiresAt);
     return token;
   }
 
   /** The file a token grants `method` on; undefined when unknown, for another method or expired. */
   granted(method: string, token: string): VaultFile | undefined {
-    const grant = this.#grants.get(tokenDigest(token));
-    if (!grant || grant.method !== method) return undefined;
-    return grant.expiresAt > this.#options.now() ? grant.file : undefined;
+    const row = this.#db
+      .prepare(
+        `SELECT files.* FROM file_grants
+         JOIN files ON files.kind = file_grants.kind AND files.id = file_grants.file_id
+         WHERE digest = ? AND method = ? AND expires_at > ?`,
+      )
+      .get(tokenDigest(token), method, this.#options.now()) as FileRow | undefined;
+    return fileOf(row);
   }
 
-  /** The files with their bytes (base64); pre-signed URLs are not kept, they expire anyway. */
-  toJson(): VaultFileJson[] {
-    return [...this.#files.values()].map(({ bytes, ...file }) => ({
-      ...file,
-      bytes: bytes?.toString('base64'),
-    }));
+  /** Keeps the bytes of an announced file; they are written before the file counts as stored. */
+  async store(file: VaultFile, bytes: Uint8Array): Promise<void> {
+    await this.#bytes.write(bytesName(file), bytes);
+    this.#db
+      .prepare('UPDATE files SET stored = 1 WHERE kind = ? AND id = ?')
+      .run(file.kind, file.id);
   }
 
-  restore(json: readonly VaultFileJson[]): void {
-    this.#files.clear();
-    for (const { bytes, ...file } of json) {
-      const bytesOf = bytes === undefined ? undefined : Buffer.from(bytes, 'base64');
-      this.#files.set(`${file.kind}:${file.id}`, { ...file, bytes: bytesOf });
-    }
+  /** Marks the upload complete; its upload links end. */
+  complete(file: VaultFile): void {
+    this.#db.transaction(() => {
+      this.#db
+        .prepare('UPDATE files SET ready = 1 WHERE kind = ? AND id = ?')
+        .run(file.kind, file.id);
+      this.#db
+        .prepare("DELETE FROM file_grants WHERE kind = ? AND file_id = ? AND method = 'PUT'")
+        .run(file.kind, file.id);
+    })();
   }
 
-  /** Drops every file of an account, as deleting the account does. */
-  drop(accountId: string): void {
-    for (const [key, file] of this.#files)
-      if (file.accountId === accountId) this.#files.delete(key);
+  /** The bytes of a stored file; undefined when they are gone. */
+  bytesOf(file: VaultFile): Promise<Buffer | undefined> {
+    return file.stored ? this.#bytes.read(bytesName(file)) : Promise.resolve(undefined);
+  }
+
+  /** Drops every file of an account with its links, as deleting the account does. */
+  async drop(accountId: string): Promise<void> {
+    const files = this.#db
+      .prepare('SELECT kind, id FROM files WHERE account_id = ?')
+      .all(accountId) as Pick<VaultFile, 'kind' | 'id'>[];
+    this.#db.prepare('DELETE FROM files WHERE account_id = ?').run(accountId);
+    await Promise.all(files.map((file) => this.#bytes.remove(bytesName(file))));
+  }
+
+  /** Writes a file with its bytes as it was kept elsewhere; used when importing old state. */
+  async restore(file: VaultFile, bytes: Uint8Array | undefined): Promise<void> {
+    if (bytes) await this.#bytes.write(bytesName(file), bytes);
+    this.#db
+      .prepare(
+        `INSERT OR IGNORE INTO files (kind, id, account_id, mime, size, stored, ready)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        file.kind,
+        file.id,
+        file.accountId,
+        file.mime,
+        file.size,
+        bytes ? 1 : 0,
+        file.ready && bytes ? 1 : 0,
+      );
   }
 }

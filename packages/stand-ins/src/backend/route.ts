@@ -9,7 +9,7 @@ export interface RouteRequest {
   readonly params: ReadonlyMap<string, string>;
   readonly headers: IncomingHttpHeaders;
   readonly rawBody: Buffer;
-  /** The decoded JSON body; undefined when the body is empty or not JSON. */
+  /** The decoded JSON body; undefined when the body is empty (a malformed one never gets here). */
   readonly json: unknown;
   /** The token of an "Authorization: Bearer …" header. */
   readonly bearer: string | undefined;
@@ -30,6 +30,8 @@ export interface RouteReply {
 export interface BackendRoute {
   readonly method: string;
   readonly path: string;
+  /** The body is a file's bytes, not JSON. */
+  readonly takesBytes?: boolean;
   handle(request: RouteRequest): RouteReply | Promise<RouteReply>;
 }
 

@@ -39,3 +39,9 @@ export function randomCode(): string {
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
+
+/** Whether two secrets are equal, in a time that does not tell how much of them matched. */
+export function sameSecret(expected: string, given: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(expected), digest(given));
+}

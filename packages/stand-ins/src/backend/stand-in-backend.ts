@@ -1,27 +1,42 @@
 import { once } from 'node:events';
+import { existsSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { authRoutes } from './auth-routes';
+import { type BackendDatabase, openBackendDatabase } from './backend-database';
 import { type BackendState, type BackendStateOptions, createBackendState } from './backend-state';
+import { folderBytes, memoryBytes } from './file-bytes';
 import { fileRoutes } from './file-routes';
-import { loadBackendState, saveBackendState } from './persisted-state';
+import { importLegacyState, readLegacyState } from './legacy-import';
+import { nestingWithin } from './nesting';
 import { RequestJournal } from './request-journal';
 import { type BackendRoute, matchRoute, ReplyError, type RouteReply } from './route';
 import { ScriptBook, type ScriptedReply } from './scripted-reply';
 import { syncRoutes } from './sync-routes';
 
+/** The database file and the folder of file bytes inside a data folder. */
+export const databaseFileName = 'backend.sqlite';
+const filesFolderName = 'files';
+/** The whole-state file of earlier versions, imported once into a new database. */
+const legacyFileName = 'backend.json';
+
 export interface StandInBackendOptions extends BackendStateOptions {
   /**
-   * A JSON file that keeps accounts, sessions, reports and push tokens across restarts: read at
-   * start when present, written after every request that may change them.
+   * A folder that keeps everything across restarts: the database "backend.sqlite" and the file
+   * bytes under "files". A "backend.json" of earlier versions found there is imported when the
+   * database is first made, and left as it is. Without a folder everything is kept in memory.
    */
-  readonly dataFile?: string;
+  readonly dataDir?: string;
   /**
    * Whether replies let pages of any origin read them (default true): browser tests load the
    * app from another port. A backend behind a same-origin proxy needs none.
    */
   readonly cors?: boolean;
+  /** Whether every request is kept in `journal` (default true): a test aid, off for real use. */
+  readonly journal?: boolean;
 }
 
 /** A running stand-in of the product's backend on 127.0.0.1. */
@@ -45,24 +60,73 @@ const corsHeaders = {
 };
 
 const internalError = new ReplyError(500, 'Внутренняя ошибка сервера.', false);
+const malformedRequest = new ReplyError(400, 'Неверный формат запроса');
+const tooDeep = new ReplyError(400, 'Слишком глубокая вложенность данных.');
+const tooLarge = new ReplyError(413, 'Запрос слишком большой.');
 
+/** The largest request body read, as the app host allows: room for a file of the upper limit. */
+export const maxRequestBytes = 32 * 1024 * 1024;
+/** How deeply accepted JSON may nest: far beyond any specification, far below any stack. */
+export const maxNesting = 128;
+
+/** The decoded body; undefined when empty, a reply error when it is no JSON or nests too deep. */
 function decodeJson(text: string): unknown {
   if (text === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
-    return undefined;
+    throw malformedRequest;
   }
+  if (!nestingWithin(value, maxNesting)) throw tooDeep;
+  return value;
 }
 
 function bearerOf(request: IncomingMessage): string | undefined {
   return /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
 }
 
-async function readBody(request: IncomingMessage): Promise<Buffer> {
+/** The whole body; undefined past `maxRequestBytes`, and the rest is never kept. */
+async function readBody(request: IncomingMessage): Promise<Buffer | undefined> {
+  if (Number(request.headers['content-length'] ?? 0) > maxRequestBytes) return undefined;
   const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > maxRequestBytes) return undefined;
+    chunks.push(chunk as Buffer);
+  }
   return Buffer.concat(chunks);
+}
+
+/** The database of a data folder, with an earlier whole-state file imported into a new one. */
+async function openState(options: StandInBackendOptions): Promise<{
+  db: BackendDatabase;
+  state: BackendState;
+}> {
+  const { dataDir } = options;
+  if (dataDir === undefined) {
+    const db = openBackendDatabase(undefined);
+    return { db, state: createBackendState(db, memoryBytes(), options) };
+  }
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, databaseFileName);
+  const legacy = existsSync(file)
+    ? undefined
+    : await readLegacyState(join(dataDir, legacyFileName));
+  const db = openBackendDatabase(file);
+  const state = createBackendState(db, folderBytes(join(dataDir, filesFolderName)), options);
+  if (legacy) {
+    try {
+      await importLegacyState(state, db, legacy);
+    } catch (error) {
+      // Tried again on the next start, from the old file, which stays as it was.
+      db.close();
+      await Promise.all(['', '-wal', '-shm'].map((end) => rm(file + end, { force: true })));
+      throw error;
+    }
+  }
+  return { db, state };
 }
 
 /** The reply body as bytes with its content type; no body for an undefined JSON value. */
@@ -79,22 +143,16 @@ function encodeReply(script: ScriptedReply | undefined, reply: RouteReply) {
 
 /**
  * Starts the stand-in backend on 127.0.0.1 at a free port. It serves the backend's endpoints
- * over in-memory state, journals every request, answers CORS preflights, and lets tests script
- * replies and faults per path.
+ * over its database (in memory, or in a data folder), journals requests, answers CORS
+ * preflights, and lets tests script replies and faults per path.
  */
 export async function startStandInBackend(
   options: StandInBackendOptions = {},
 ): Promise<StandInBackend> {
-  const state = createBackendState(options);
-  const { dataFile } = options;
-  if (dataFile) await loadBackendState(state, dataFile);
-  let saved = Promise.resolve();
-  const save = (file: string) => {
-    saved = saved.catch(() => undefined).then(() => saveBackendState(state, file));
-    return saved;
-  };
+  const { db, state } = await openState(options);
   const routes: BackendRoute[] = [...authRoutes(state), ...syncRoutes(state), ...fileRoutes(state)];
   const journal = new RequestJournal();
+  const keepJournal = options.journal ?? true;
   const scripts = new ScriptBook();
 
   const endpointReply = async (request: IncomingMessage, rawBody: Buffer, url: URL) => {
@@ -109,10 +167,11 @@ export async function startStandInBackend(
         params: found.params,
         headers: request.headers,
         rawBody,
-        json: decodeJson(rawBody.toString('utf8')),
+        json: found.route.takesBytes ? undefined : decodeJson(rawBody.toString('utf8')),
         bearer: bearerOf(request),
       });
     } catch (error) {
+      // A failed write was rolled back; the server goes on serving.
       return error instanceof ReplyError ? error.reply : internalError.reply;
     }
   };
@@ -124,16 +183,29 @@ export async function startStandInBackend(
       return;
     }
     const rawBody = await readBody(request);
+    if (rawBody === undefined) {
+      const bytes = Buffer.from(JSON.stringify(tooLarge.reply.body));
+      response.writeHead(413, {
+        ...openHeaders,
+        'Content-Type': 'application/json',
+        'Content-Length': bytes.length,
+        Connection: 'close',
+      });
+      response.end(bytes);
+      request.resume();
+      return;
+    }
     const url = new URL(request.url ?? '/', 'http://stand-in');
     const method = request.method ?? 'GET';
-    journal.record({
-      method,
-      target: request.url ?? '/',
-      path: url.pathname,
-      headers: request.headers,
-      rawBody,
-      bodyText: rawBody.toString('utf8'),
-    });
+    if (keepJournal)
+      journal.record({
+        method,
+        target: request.url ?? '/',
+        path: url.pathname,
+        headers: request.headers,
+        rawBody,
+        bodyText: rawBody.toString('utf8'),
+      });
 
     const script = scripts.take(method, url.pathname);
     if (script?.delayMs !== undefined) await sleep(script.delayMs);
@@ -146,8 +218,6 @@ export async function startStandInBackend(
       script?.status !== undefined
         ? { status: script.status, body: script.body }
         : await endpointReply(request, rawBody, url);
-    // Saved before the reply, so tokens a client holds survive a restart.
-    if (dataFile && method !== 'GET') await save(dataFile);
     const { bytes, type, download } = encodeReply(script, reply);
     const headers = {
       ...openHeaders,
@@ -189,6 +259,7 @@ export async function startStandInBackend(
       server.close();
       server.closeAllConnections();
       await closed;
+      db.close();
     },
   };
 }

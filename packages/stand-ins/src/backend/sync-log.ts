@@ -1,3 +1,4 @@
+import type { BackendDatabase } from './backend-database';
 import { memberOf } from './route';
 
 /** A JSON object as the platform's reader gives it; read only through `memberOf`. */
@@ -34,8 +35,6 @@ function isData(value: unknown): value is Data {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const keyOf = (entity: string, id: string) => `${entity}:${id}`;
-
 // Entries become own members, so keys such as "__proto__" stay plain data.
 function merged(old: Data, patch: Data): Data {
   const changed = Object.entries(patch).map(([key, value]): [string, unknown] => {
@@ -47,36 +46,56 @@ function merged(old: Data, patch: Data): Data {
   return Object.fromEntries([...Object.entries(old), ...changed]);
 }
 
+interface EntryRow {
+  readonly entity: string;
+  readonly id: string;
+  readonly seq: number;
+  readonly deleted: number;
+  readonly data: string | null;
+}
+
+const changeOf = (row: EntryRow): LoggedChange => ({
+  entity: row.entity,
+  id: row.id,
+  deleted: row.deleted === 1,
+  data: row.data === null ? undefined : (JSON.parse(row.data) as Data),
+  seq: row.seq,
+});
+
 /**
  * One account's synced data as a change log: every entity keeps only its latest state (or its
  * deletion) at the position of its last change, so a pull from a cursor sends each changed
  * entity once. App version numbers are given here whenever an app's specification changes.
  */
 export class AccountLog {
-  #head = 0;
-  /** Deletions at or below this position have been forgotten; older cursors need a reset. */
-  #horizon = 0;
-  /** By entity key, in log order (each change moves its entity to the end). */
-  readonly #entries = new Map<string, LoggedChange>();
-  readonly #seenChangeIds = new Set<string>();
+  readonly #db: BackendDatabase;
+  readonly #accountId: string;
   readonly #now: () => number;
 
-  constructor(now: () => number) {
+  constructor(db: BackendDatabase, accountId: string, now: () => number) {
+    this.#db = db;
+    this.#accountId = accountId;
     this.#now = now;
   }
 
+  /** The position of the latest change. */
   get head(): number {
-    return this.#head;
+    return this.#positions().head;
   }
 
   /** The live state of an entity; undefined when unknown or deleted. */
   get(entity: string, id: string): Data | undefined {
-    const entry = this.#entries.get(keyOf(entity, id));
+    const entry = this.#entry(entity, id);
     return entry?.deleted ? undefined : entry?.data;
   }
 
   isDeleted(entity: string, id: string): boolean {
-    return this.#entries.get(keyOf(entity, id))?.deleted === true;
+    return this.#entry(entity, id)?.deleted === true;
+  }
+
+  /** Applies pushed changes in one transaction; a change id seen before changes nothing. */
+  applyAll(changes: readonly unknown[]): PushResult[] {
+    return this.#db.transaction(() => changes.map((change) => this.apply(change)))();
   }
 
   /** Applies one pushed change; a change id seen before changes nothing. */
@@ -95,11 +114,13 @@ export class AccountLog {
     if ((entity === 'profile') !== (id === profileId)) {
       return { status: 'rejected', reason: 'invalid' };
     }
-    if (this.#seenChangeIds.has(changeId)) return { status: 'duplicate' };
+    if (this.#seen(changeId)) return { status: 'duplicate' };
     if (op === 'delete') {
       if (entity === 'profile') return { status: 'rejected', reason: 'invalid' };
-      this.#seenChangeIds.add(changeId);
-      this.#delete(entity, id);
+      this.#db.transaction(() => {
+        this.#remember(changeId);
+        this.#delete(entity, id);
+      })();
       return { status: 'applied' };
     }
     if (!isData(data)) return { status: 'rejected', reason: 'invalid' };
@@ -111,8 +132,10 @@ export class AccountLog {
       if (!current) return { status: 'rejected', reason: 'missing' };
       next = merged(current, data);
     }
-    this.#seenChangeIds.add(changeId);
-    this.#write(entity, id, entity === 'app' ? this.#versioned(id, next) : next);
+    this.#db.transaction(() => {
+      this.#remember(changeId);
+      this.#write(entity, id, entity === 'app' ? this.#versioned(id, next) : next);
+    })();
     return { status: 'applied' };
   }
 
@@ -121,45 +144,82 @@ export class AccountLog {
    * the cursor is one this log cannot continue from (ahead of it, or behind forgotten deletions).
    */
   page(cursor: number, full: boolean, limit: number): PullPage | undefined {
-    if (!full && (cursor > this.#head || (cursor < this.#horizon && this.#horizon > 0))) {
-      return undefined;
-    }
-    const changes: LoggedChange[] = [];
-    let hasMore = false;
-    for (const entry of this.#entries.values()) {
-      if (entry.seq <= cursor || (full && entry.deleted)) continue;
-      if (changes.length === limit) {
-        hasMore = true;
-        break;
-      }
-      changes.push(entry);
-    }
+    const { head, horizon } = this.#positions();
+    if (!full && (cursor > head || (cursor < horizon && horizon > 0))) return undefined;
+    const rows = this.#db
+      .prepare(
+        `SELECT entity, id, seq, deleted, data FROM sync_entries
+         WHERE account_id = ? AND seq > ? AND (? = 0 OR deleted = 0)
+         ORDER BY seq LIMIT ?`,
+      )
+      .all(this.#accountId, cursor, full ? 1 : 0, limit + 1) as EntryRow[];
+    const hasMore = rows.length > limit;
+    const changes = rows.slice(0, limit).map(changeOf);
     const last = changes.at(-1);
-    return { changes, cursor: hasMore && last ? last.seq : this.#head, hasMore };
-  }
-
-  toJson(): AccountLogJson {
-    return {
-      head: this.#head,
-      horizon: this.#horizon,
-      entries: [...this.#entries.values()],
-      changeIds: [...this.#seenChangeIds],
-    };
-  }
-
-  restore(json: AccountLogJson): void {
-    this.#head = json.head;
-    this.#horizon = json.horizon;
-    this.#entries.clear();
-    for (const entry of json.entries) this.#entries.set(keyOf(entry.entity, entry.id), entry);
-    this.#seenChangeIds.clear();
-    for (const changeId of json.changeIds) this.#seenChangeIds.add(changeId);
+    return { changes, cursor: hasMore && last ? last.seq : head, hasMore };
   }
 
   /** Forgets every deletion, so that clients whose cursor is older must start over. */
   forgetDeletions(): void {
-    for (const [key, entry] of this.#entries) if (entry.deleted) this.#entries.delete(key);
-    this.#horizon = this.#head;
+    this.#db.transaction(() => {
+      this.#db
+        .prepare('DELETE FROM sync_entries WHERE account_id = ? AND deleted = 1')
+        .run(this.#accountId);
+      this.#db
+        .prepare('UPDATE sync_logs SET horizon = head WHERE account_id = ?')
+        .run(this.#accountId);
+    })();
+  }
+
+  /** Writes a logged change as it was kept elsewhere; used when importing old state. */
+  restore(
+    head: number,
+    horizon: number,
+    entries: readonly LoggedChange[],
+    changeIds: readonly string[],
+  ): void {
+    this.#db
+      .prepare('INSERT OR REPLACE INTO sync_logs (account_id, head, horizon) VALUES (?, ?, ?)')
+      .run(this.#accountId, head, horizon);
+    for (const entry of entries) this.#put(entry.entity, entry.id, entry.seq, entry.data);
+    for (const changeId of changeIds) this.#remember(changeId);
+  }
+
+  #positions(): { head: number; horizon: number } {
+    const row = this.#db
+      .prepare('SELECT head, horizon FROM sync_logs WHERE account_id = ?')
+      .get(this.#accountId) as { head: number; horizon: number } | undefined;
+    return row ?? { head: 0, horizon: 0 };
+  }
+
+  #entry(entity: string, id: string): LoggedChange | undefined {
+    const row = this.#db
+      .prepare(
+        'SELECT entity, id, seq, deleted, data FROM sync_entries WHERE account_id = ? AND entity = ? AND id = ?',
+      )
+      .get(this.#accountId, entity, id) as EntryRow | undefined;
+    return row && changeOf(row);
+  }
+
+  #seen(changeId: string): boolean {
+    return (
+      this.#db
+        .prepare('SELECT 1 FROM sync_change_ids WHERE account_id = ? AND change_id = ?')
+        .get(this.#accountId, changeId) !== undefined
+    );
+  }
+
+  #remember(changeId: string): void {
+    this.#ensureLog();
+    this.#db
+      .prepare('INSERT OR IGNORE INTO sync_change_ids (account_id, change_id) VALUES (?, ?)')
+      .run(this.#accountId, changeId);
+  }
+
+  #ensureLog(): void {
+    this.#db
+      .prepare('INSERT OR IGNORE INTO sync_logs (account_id, head, horizon) VALUES (?, 0, 0)')
+      .run(this.#accountId);
   }
 
   #parentDeleted(entity: string, data: Data): boolean {
@@ -190,11 +250,32 @@ export class AccountLog {
     return { ...data, version };
   }
 
+  /** Moves the entity to the end of the log with its new state; undefined for a deletion. */
   #write(entity: string, id: string, data: Data | undefined): void {
-    const key = keyOf(entity, id);
-    this.#entries.delete(key);
-    this.#head += 1;
-    this.#entries.set(key, { entity, id, deleted: data === undefined, data, seq: this.#head });
+    this.#ensureLog();
+    const { head } = this.#positions();
+    this.#db
+      .prepare('UPDATE sync_logs SET head = ? WHERE account_id = ?')
+      .run(head + 1, this.#accountId);
+    this.#put(entity, id, head + 1, data);
+  }
+
+  #put(entity: string, id: string, seq: number, data: Data | undefined): void {
+    this.#db
+      .prepare(
+        `INSERT INTO sync_entries (account_id, entity, id, seq, deleted, data)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (account_id, entity, id) DO UPDATE SET
+           seq = excluded.seq, deleted = excluded.deleted, data = excluded.data`,
+      )
+      .run(
+        this.#accountId,
+        entity,
+        id,
+        seq,
+        data === undefined ? 1 : 0,
+        data === undefined ? null : JSON.stringify(data),
+      );
   }
 
   /** Deletes the entity and, as the client's database does, everything that belongs to it. */
@@ -202,51 +283,41 @@ export class AccountLog {
     this.#write(entity, id, undefined);
     const owner = entity === 'thread' ? 'threadId' : entity === 'app' ? 'appId' : undefined;
     if (!owner) return;
-    for (const entry of [...this.#entries.values()]) {
-      if (entry.deleted || memberOf(entry.data, owner) !== id) continue;
-      if (entry.entity === 'app_version') this.#entries.delete(keyOf(entry.entity, entry.id));
-      else this.#delete(entry.entity, entry.id);
+    const children = this.#db
+      .prepare(
+        `SELECT entity, id, seq, deleted, data FROM sync_entries
+         WHERE account_id = ? AND deleted = 0 ORDER BY seq`,
+      )
+      .all(this.#accountId) as EntryRow[];
+    for (const child of children.map(changeOf)) {
+      if (memberOf(child.data, owner) !== id) continue;
+      if (child.entity === 'app_version') {
+        this.#db
+          .prepare('DELETE FROM sync_entries WHERE account_id = ? AND entity = ? AND id = ?')
+          .run(this.#accountId, child.entity, child.id);
+      } else if (!this.isDeleted(child.entity, child.id)) {
+        this.#delete(child.entity, child.id);
+      }
     }
   }
-}
-
-/** The saved form of one account's log. */
-export interface AccountLogJson {
-  readonly head: number;
-  readonly horizon: number;
-  readonly entries: readonly LoggedChange[];
-  readonly changeIds: readonly string[];
 }
 
 /** The change logs of every account. */
 export class SyncLogs {
-  readonly #logs = new Map<string, AccountLog>();
+  readonly #db: BackendDatabase;
   readonly #now: () => number;
 
-  constructor(now: () => number) {
+  constructor(db: BackendDatabase, now: () => number) {
+    this.#db = db;
     this.#now = now;
   }
 
   of(accountId: string): AccountLog {
-    let log = this.#logs.get(accountId);
-    if (!log) {
-      log = new AccountLog(this.#now);
-      this.#logs.set(accountId, log);
-    }
-    return log;
+    return new AccountLog(this.#db, accountId, this.#now);
   }
 
   /** Drops an account's data, as deleting the account does. */
   drop(accountId: string): void {
-    this.#logs.delete(accountId);
-  }
-
-  toJson(): [string, AccountLogJson][] {
-    return [...this.#logs].map(([accountId, log]) => [accountId, log.toJson()]);
-  }
-
-  restore(json: readonly (readonly [string, AccountLogJson])[]): void {
-    this.#logs.clear();
-    for (const [accountId, saved] of json) this.of(accountId).restore(saved);
+    this.#db.prepare('DELETE FROM sync_logs WHERE account_id = ?').run(accountId);
   }
 }

@@ -26,7 +26,7 @@ export function syncRoutes(state: BackendState): BackendRoute[] {
           throw new ReplyError(413, `Не больше ${maxPushedChanges} изменений за раз.`);
         }
         const log = state.sync.of(account.id);
-        return ok({ results: changes.map((change) => log.apply(change)) });
+        return ok({ results: log.applyAll(changes) });
       },
     },
     {

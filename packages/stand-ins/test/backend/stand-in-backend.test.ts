@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../../src/backend/secrets';
+import { maxRequestBytes } from '../../src/backend/stand-in-backend';
 import { type StandInBackend, startStandInBackend } from '../../src/index';
 
 let backend: StandInBackend;
@@ -237,6 +238,36 @@ describe('accounts', () => {
 
   it('answers a path segment with a malformed percent-escape with 404 instead of dropping the connection', async () => {
     expect((await call('GET', '/v1/attachments/%E0%A4%A/url')).status).toBe(404);
+  });
+});
+
+describe('what a request may carry', () => {
+  it.each([
+    ['a body that is no JSON', '{"email": "a@', 400, 'Неверный формат запроса'],
+    ['a body of JSON that is not an object', '[1, 2]', 400, 'Не хватает поля «email».'],
+    ['a body above the limit', 'x'.repeat(maxRequestBytes + 1), 413, 'Запрос слишком большой.'],
+  ])('answers %s with %i', async (_, body, status, message) => {
+    const reply = await fetch(`${backend.url}/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    expect([
+      reply.status,
+      ((await reply.json()) as { error: { message: string } }).error.message,
+    ]).toEqual([status, message]);
+    // And it goes on serving.
+    expect((await register()).status).toBe(200);
+  });
+
+  it('keeps no journal unless asked to', async () => {
+    const quiet = await startStandInBackend({ journal: false });
+    try {
+      await fetch(`${quiet.url}/v1/app/config`);
+      expect(quiet.journal.all).toEqual([]);
+    } finally {
+      await quiet.close();
+    }
   });
 });
 

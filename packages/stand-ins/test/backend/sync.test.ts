@@ -352,9 +352,8 @@ describe('a persisted backend', () => {
   it('keeps the change log and the uploaded files across a restart', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'halvik-sync-'));
     onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
-    const dataFile = join(folder, 'backend.json');
     await backend.close();
-    backend = await startStandInBackend({ dataFile });
+    backend = await startStandInBackend({ dataDir: folder });
     token = await signUp('anna@example.com');
     await push(thread('t1'));
     const id = '0d9c1f4e-8a55-4c2e-9f1b-2a7c7a0d1e01';
@@ -366,7 +365,7 @@ describe('a persisted backend', () => {
     await call('POST', `/v1/attachments/${id}/complete`, {});
     await backend.close();
 
-    backend = await startStandInBackend({ dataFile });
+    backend = await startStandInBackend({ dataDir: folder });
     const { changes, cursors } = await pullAll();
     expect(changes.map((change) => change.id)).toEqual(['t1']);
     expect(cursors).toEqual({ log: 1 });
