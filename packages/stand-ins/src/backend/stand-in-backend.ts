@@ -67,7 +67,7 @@ const tooLarge = new ReplyError(413, 'Запрос слишком большой
 /** The largest request body read, as the app host allows: room for a file of the upper limit. */
 export const maxRequestBytes = 32 * 1024 * 1024;
 /** How deeply accepted JSON may nest: far beyond any specification, far below any stack. */
-export const maxNesting = 128;
+export const maxNesting = 2048;
 
 /** The decoded body; undefined when empty, a reply error when it is no JSON or nests too deep. */
 function decodeJson(text: string): unknown {
