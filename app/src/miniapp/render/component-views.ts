@@ -1,3 +1,4 @@
+import { CardView } from './card-view';
 import { ColumnView } from './column-view';
 import type { ComponentView } from './component-view';
 import { DividerView } from './divider-view';
@@ -10,5 +11,6 @@ import { RowView } from './row-view';
 export const componentViews: ReadonlyMap<string, ComponentView> = new Map<string, ComponentView>([
   ['column', ColumnView],
   ['row', RowView],
+  ['card', CardView],
   ['divider', DividerView],
 ]);
