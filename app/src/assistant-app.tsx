@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { AppThemeRoot } from './core/theme/app-theme-root';
 import { type BackNavigation, BackNavigationProvider } from './core/ui/back-navigation';
+import { OverlayScope } from './core/ui/overlay-scope';
 import { SnackBarScope, useSnackBar } from './core/ui/snack-bar';
 import { AppGate } from './features/system/app-gate';
 import { frameEnvironmentProvider } from './frame/providers/frame-environment';
@@ -32,7 +33,11 @@ export function AssistantApp(props: { navigation: Navigation }) {
   );
 
   const back = useMemo<BackNavigation>(
-    () => ({ canPop: () => navigation.getStack().length > 1, pop: () => navigation.pop() }),
+    () => ({
+      canPop: () => navigation.getStack().length > 1,
+      pop: () => navigation.pop(),
+      guardBack: navigation.guardBack,
+    }),
     [navigation],
   );
 
@@ -41,7 +46,9 @@ export function AssistantApp(props: { navigation: Navigation }) {
       <SnackBarScope>
         <Gate>
           <BackNavigationProvider value={back}>
-            <RouterView navigation={navigation} routes={routeTree} />
+            <OverlayScope>
+              <RouterView navigation={navigation} routes={routeTree} />
+            </OverlayScope>
           </BackNavigationProvider>
         </Gate>
       </SnackBarScope>

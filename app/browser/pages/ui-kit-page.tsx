@@ -130,7 +130,9 @@ function Column(props: { brightness: Brightness }) {
         </Section>
         <Section id="buttons" title="Кнопки">
           <Row>
-            <BackNavigationProvider value={{ canPop: () => true, pop: log(`back:${b}`) }}>
+            <BackNavigationProvider
+              value={{ canPop: () => true, pop: log(`back:${b}`), guardBack: () => () => {} }}
+            >
               <BackButtonRound />
             </BackNavigationProvider>
             <RoundButton icon={uiIcons.bolt} tooltip="Молния" onTap={log(`round:${b}`)} />

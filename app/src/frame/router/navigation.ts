@@ -8,10 +8,29 @@ export interface StackEntry {
   readonly location: string;
 }
 
-/** What each history entry holds: the whole stack as it stood there, never an extra value. */
+/**
+ * What each history entry holds: the whole stack as it stood there, never an extra value;
+ * an entry held by a back guard also names the guard.
+ */
 interface HistorySnapshot {
   readonly halvikStack: readonly StackEntry[];
+  readonly halvikGuard?: string;
 }
+
+/** A back guard's hold on history: one entry above the screen it was set on. */
+interface Guard {
+  readonly id: string;
+  /** The screen it guards; its entry lies above that screen's. */
+  readonly entryId: string;
+  readonly onBack: () => void;
+  /** Its history entry exists (at or below the current position). */
+  laid: boolean;
+  /** Not yet released by its owner. */
+  held: boolean;
+}
+
+/** One history entry below or at the current position, as the stack sees it. */
+type Slot = { readonly entry: StackEntry } | { readonly guard: Guard };
 
 function isEntry(value: unknown): value is StackEntry {
   if (typeof value !== 'object' || value === null) return false;
@@ -28,7 +47,16 @@ export function stackOf(state: unknown): readonly StackEntry[] | undefined {
   return Array.isArray(stack) && stack.length > 0 && stack.every(isEntry) ? stack : undefined;
 }
 
-const snapshot = (stack: readonly StackEntry[]): HistorySnapshot => ({ halvikStack: stack });
+const snapshot = (stack: readonly StackEntry[], guard?: string): HistorySnapshot =>
+  guard === undefined ? { halvikStack: stack } : { halvikStack: stack, halvikGuard: guard };
+
+function guardOf(state: unknown): string | undefined {
+  if (typeof state !== 'object' || state === null || !Object.hasOwn(state, 'halvikGuard')) {
+    return undefined;
+  }
+  const guard = (state as HistorySnapshot).halvikGuard;
+  return typeof guard === 'string' ? guard : undefined;
+}
 
 export interface NavigationOptions {
   readonly routes: readonly RouteNode[];
@@ -40,12 +68,15 @@ export interface NavigationOptions {
  * The app's navigation stack, mirrored onto browser history: history entry i holds the stack
  * of its first i + 1 screens, so the browser's back and forward buttons walk the same stack.
  * Extra values (a thread's start) stay in memory only, so a reload or a forward move never
- * hands them out again.
+ * hands them out again. Back guards (open overlays, screens that refuse or redirect back) hold
+ * entries of their own above their screen's.
  */
 export class Navigation {
   private stack: readonly StackEntry[] = [];
   private readonly extras = new Map<string, unknown>();
   private readonly listeners = new Set<() => void>();
+  /** In history order: the laid guards of a screen lie above it, the latest last. */
+  private guards: Guard[] = [];
   private readonly routes: readonly RouteNode[];
   private readonly history: HistoryPort;
   private readonly newId: () => string;
@@ -60,7 +91,7 @@ export class Navigation {
     this.history.onPop((state) => {
       const ownMove = this.ownMoves.shift();
       if (ownMove) ownMove();
-      else this.show(stackOf(state) ?? this.stack.slice(0, 1));
+      else this.moved(state);
     });
   }
 
@@ -72,8 +103,29 @@ export class Navigation {
     const kept = stackOf(this.history.state);
     // The stack of the entry the browser stands on tells how deep into history it is.
     if (kept) this.show(kept);
+    // The overlay that held the entry is gone with the reload: step down to its screen's.
+    if (kept && guardOf(this.history.state) !== undefined) this.mirror(() => this.move(-1));
     if (kept?.at(-1)?.location !== location) this.go(location);
   }
+
+  /**
+   * Lets `onBack` answer the browser's back on the current screen while the guard is held; the
+   * guard holds a history entry of its own, which that back uses up. A guard still held after
+   * `onBack` (a screen that refuses back) lays its entry again. Returns the release, which also
+   * removes the entry when it is the latest one.
+   */
+  readonly guardBack = (onBack: () => void): (() => void) => {
+    const top = this.stack.at(-1);
+    if (!top) return () => {};
+    const guard: Guard = { id: this.newId(), entryId: top.id, onBack, laid: false, held: true };
+    this.lay(guard);
+    return () => {
+      if (!guard.held) return;
+      guard.held = false;
+      if (!guard.laid) this.forget([guard]);
+      this.dropReleasedOnTop();
+    };
+  };
 
   readonly getStack = (): readonly StackEntry[] => this.stack;
 
@@ -103,7 +155,8 @@ export class Navigation {
     const stack = levels.map((level, i) =>
       this.entry(level, i === levels.length - 1 ? extra : undefined),
     );
-    const depth = this.stack.length - 1;
+    const depth = this.slots().length - 1;
+    this.forget(this.guards);
     this.show(stack);
     this.mirror(async () => {
       if (depth > 0) await this.move(-depth);
@@ -117,14 +170,101 @@ export class Navigation {
 
   /** Removes the top screen; the last screen stays. */
   readonly pop = (): void => {
-    if (this.stack.length < 2) return;
+    const top = this.stack.at(-1);
+    if (!top || this.stack.length < 2) return;
+    const above = this.guards.filter((guard) => guard.laid && guard.entryId === top.id);
+    this.forget(above);
     this.show(this.stack.slice(0, -1));
-    this.mirror(() => this.move(-1));
+    const released = this.releasedOnTop();
+    this.forget(released);
+    this.mirror(() => this.move(-(1 + above.length + released.length)));
   };
 
   /** Resolves once every history change asked for so far is done. */
   settled(): Promise<void> {
     return this.mirroring;
+  }
+
+  /** A move of the browser's own: back or forward, possibly over guard entries. */
+  private moved(state: unknown): void {
+    const target = stackOf(state) ?? this.stack.slice(0, 1);
+    const guardId = guardOf(state);
+    const slots = this.slots();
+    const index = slots.findIndex((slot) =>
+      'guard' in slot
+        ? slot.guard.id === guardId
+        : guardId === undefined && slot.entry.id === target.at(-1)?.id,
+    );
+    if (index < 0) {
+      // A guard entry whose overlay has closed (forward into it, or kept over a reload): step
+      // on down; the move is handled like any other.
+      if (guardId !== undefined) {
+        this.history.go(-1);
+        return;
+      }
+      this.forget(this.guards.filter((guard) => !target.some((e) => e.id === guard.entryId)));
+      this.show(target);
+      return;
+    }
+    const usedUp = slots.slice(index + 1).flatMap((slot) => ('guard' in slot ? [slot.guard] : []));
+    if (target.length !== this.stack.length) this.show(target);
+    const shown = new Set(this.stack.map((entry) => entry.id));
+    // Guards of the screens that went with this move, and released ones, are done with.
+    this.forget(usedUp.filter((guard) => !guard.held || !shown.has(guard.entryId)));
+    const answering = usedUp.filter((guard) => guard.held && shown.has(guard.entryId));
+    for (const guard of answering) guard.laid = false;
+    for (const guard of [...answering].reverse()) guard.onBack();
+    // A guard still held refuses the back: its entry comes back, unless the screen changed.
+    const top = this.stack.at(-1);
+    for (const guard of answering) {
+      if (!guard.held || guard.laid) continue;
+      if (guard.entryId === top?.id) this.lay(guard);
+      else this.forget([guard]);
+    }
+  }
+
+  /** The history entries from the first screen up to the current position. */
+  private slots(): Slot[] {
+    return this.stack.flatMap((entry) => [
+      { entry },
+      ...this.guards
+        .filter((guard) => guard.laid && guard.entryId === entry.id)
+        .map((guard) => ({ guard })),
+    ]);
+  }
+
+  private lay(guard: Guard): void {
+    const stack = this.stack;
+    const top = stack.at(-1);
+    if (!top) return;
+    this.guards = [...this.guards.filter((g) => g !== guard), guard];
+    guard.laid = true;
+    this.mirror(async () => this.history.push(snapshot(stack, guard.id), top.location));
+  }
+
+  private forget(guards: readonly Guard[]): void {
+    for (const guard of guards) guard.laid = false;
+    this.guards = this.guards.filter((guard) => !guards.includes(guard));
+  }
+
+  /** The released guards whose entries lie at the very top of history. */
+  private releasedOnTop(): Guard[] {
+    const top = this.stack.at(-1);
+    const laid = this.guards.filter((guard) => guard.laid && guard.entryId === top?.id);
+    const released: Guard[] = [];
+    for (const guard of laid.reverse()) {
+      if (guard.held) break;
+      released.push(guard);
+    }
+    return released;
+  }
+
+  /** Steps back over released guards' entries at the top; ones below wait until they are. */
+  private dropReleasedOnTop(): void {
+    const released = this.releasedOnTop();
+    if (released.length === 0) return;
+    this.forget(released);
+    this.mirror(() => this.move(-released.length));
   }
 
   private entry(location: string, extra: unknown): StackEntry {

@@ -40,7 +40,7 @@ describe('round buttons', () => {
     const user = userEvent.setup();
     const pop = vi.fn();
     renderThemed(
-      <BackNavigationProvider value={{ canPop: () => canPop, pop }}>
+      <BackNavigationProvider value={{ canPop: () => canPop, pop, guardBack: () => () => {} }}>
         <BackButtonRound />
       </BackNavigationProvider>,
     );

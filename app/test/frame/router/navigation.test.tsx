@@ -153,6 +153,125 @@ describe('a thread start', () => {
   });
 });
 
+describe('back guards', () => {
+  /** A guard that answers back as an open overlay does: it closes, releasing itself. */
+  function overlayGuard(navigation: Navigation, log: string[], name: string): () => void {
+    const release = navigation.guardBack(() => {
+      log.push(name);
+      release();
+    });
+    return release;
+  }
+
+  it('browser back closes the latest overlay first; the screen stays until they are all gone', async () => {
+    const navigation = await opened('/thread/T');
+    const log: string[] = [];
+    overlayGuard(navigation, log, 'sheet');
+    overlayGuard(navigation, log, 'dialog');
+    await navigation.settled();
+
+    await browserMove(-1);
+    expect([log, locations(navigation), here()]).toEqual([
+      ['dialog'],
+      ['/', '/thread/T'],
+      '/thread/T',
+    ]);
+    await browserMove(-1);
+    expect(log).toEqual(['dialog', 'sheet']);
+    await browserMove(-1);
+    expect([log, locations(navigation), here()]).toEqual([['dialog', 'sheet'], ['/'], '/']);
+  });
+
+  it('an overlay closed by its own button takes its history entry with it', async () => {
+    const navigation = await opened('/thread/T');
+    const log: string[] = [];
+    const release = overlayGuard(navigation, log, 'dialog');
+    release();
+    release();
+    await navigation.settled();
+    await browserMove(-1);
+    expect([log, locations(navigation), here()]).toEqual([[], ['/'], '/']);
+  });
+
+  it('an overlay closed under another one leaves when the upper one does', async () => {
+    const navigation = await opened('/thread/T');
+    const log: string[] = [];
+    const lower = overlayGuard(navigation, log, 'lower');
+    const upper = overlayGuard(navigation, log, 'upper');
+    lower();
+    upper();
+    await navigation.settled();
+    await browserMove(-1);
+    expect([log, locations(navigation)]).toEqual([[], ['/']]);
+  });
+
+  it('a guard still held after back refuses it, as often as back comes', async () => {
+    const navigation = await opened('/onboarding');
+    let refused = 0;
+    navigation.guardBack(() => refused++);
+    await navigation.settled();
+    for (let i = 0; i < 3; i++) {
+      await browserMove(-1);
+      await navigation.settled();
+    }
+    expect([refused, locations(navigation), here()]).toEqual([3, ['/onboarding'], '/onboarding']);
+  });
+
+  it('a guard may redirect back: home replaces the screen, and nothing of the guard is left', async () => {
+    const navigation = await opened('/first-app');
+    navigation.guardBack(() => navigation.go('/'));
+    await navigation.settled();
+    await browserMove(-1);
+    await navigation.settled();
+    expect([locations(navigation), here()]).toEqual([['/'], '/']);
+    navigation.push('/settings');
+    await navigation.settled();
+    await browserMove(-1);
+    expect([locations(navigation), here()]).toEqual([['/'], '/']);
+  });
+
+  it('push, pop and go from code step over the guard entries of the screens they leave', async () => {
+    const navigation = await opened('/');
+    navigation.guardBack(() => {});
+    await navigation.settled();
+    // Laying the entry dropped every forward entry: history ends at home's guard.
+    const homeAndGuard = history.length;
+    navigation.push('/settings');
+    navigation.guardBack(() => {});
+    navigation.pop();
+    await navigation.settled();
+    expect([locations(navigation), here()]).toEqual([['/'], '/']);
+
+    navigation.push('/apps');
+    navigation.guardBack(() => {});
+    navigation.go('/thread/T');
+    await navigation.settled();
+    // Home and the chat took the places of home and its guard, with no guard entry beneath.
+    expect(history.length).toBe(homeAndGuard);
+    await browserMove(-1);
+    expect([locations(navigation), here()]).toEqual([['/'], '/']);
+  });
+
+  it('forward into a closed overlay steps back down to its screen', async () => {
+    const navigation = await opened('/thread/T');
+    const log: string[] = [];
+    overlayGuard(navigation, log, 'dialog');
+    await navigation.settled();
+    await browserMove(-1);
+    await browserMove(1);
+    await navigation.settled();
+    await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    expect([log, locations(navigation), stackOf(history.state)?.length, here()]).toEqual([
+      ['dialog'],
+      ['/', '/thread/T'],
+      2,
+      '/thread/T',
+    ]);
+    await browserMove(-1);
+    expect(locations(navigation)).toEqual(['/']);
+  });
+});
+
 describe('RouterView', () => {
   it('shows the top screen and keeps the ones below mounted but hidden', async () => {
     const navigation = await opened('/thread/T');

@@ -1,0 +1,191 @@
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, startHarness } from './harness';
+
+const pagePath = '/browser/pages/overlays.html';
+/** Screenshots for a person to look at; nothing compares them automatically. */
+const screenshotDir = join(tmpdir(), 'halvik-overlay-screenshots');
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startHarness();
+  await mkdir(screenshotDir, { recursive: true });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function openPage(theme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await app.context.newPage();
+  await page.setViewportSize({ width: 360, height: 720 });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(new URL(`${pagePath}?theme=${theme}`, app.baseUrl).href);
+  await page.getByRole('button', { name: 'Диалог' }).waitFor();
+  return page;
+}
+
+const log = (page: Page) => page.evaluate(() => window.overlayLog.splice(0));
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.textContent ?? document.activeElement?.tagName);
+const guardInHistory = (page: Page) =>
+  page.evaluate(() => Object.hasOwn(history.state ?? {}, 'halvikGuard'));
+const overlay = (page: Page) => page.locator('[role="dialog"], [role="alertdialog"]');
+
+/** Opens the overlay by keyboard from its button, as a keyboard user does. */
+async function openWith(page: Page, opener: string) {
+  await page.getByRole('button', { name: opener }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => overlay(page).count()).toBe(1);
+  // Focus moves into it once it has opened.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Boolean(document.activeElement?.closest('[role="dialog"], [role="alertdialog"]')),
+      ),
+    )
+    .toBe(true);
+}
+
+async function closedTo(page: Page, opener: string) {
+  await expect.poll(() => overlay(page).count()).toBe(0);
+  expect(await focusedName(page)).toBe(opener);
+  expect(await guardInHistory(page)).toBe(false);
+}
+
+const ways = {
+  Escape: (page: Page) => page.keyboard.press('Escape'),
+  back: (page: Page) => page.goBack({ waitUntil: 'commit' }).then(() => undefined),
+  barrier: (page: Page) => page.mouse.click(8, 8),
+};
+
+describe('every overlay is cancelled by Escape, browser back and the barrier', () => {
+  const cases = [
+    { opener: 'Диалог', name: 'dialog', cancelled: undefined },
+    { opener: 'Вопрос', name: 'confirm', cancelled: false },
+    { opener: 'Удалить тред', name: 'delete', cancelled: false },
+    { opener: 'Переименовать', name: 'title', cancelled: undefined },
+    { opener: 'Лист', name: 'sheet', cancelled: undefined },
+  ];
+  let page: Page;
+  beforeAll(async () => {
+    page = await openPage();
+  });
+
+  for (const { opener, name, cancelled } of cases) {
+    for (const [way, close] of Object.entries(ways)) {
+      it(`${name} by ${way}`, async () => {
+        await openWith(page, opener);
+        expect(await guardInHistory(page)).toBe(true);
+        await close(page);
+        await closedTo(page, opener);
+        expect(await log(page)).toEqual([[name, cancelled]]);
+      });
+    }
+  }
+
+  it('a back after the overlay closed leaves the page, not another overlay', async () => {
+    await openWith(page, 'Диалог');
+    await page.keyboard.press('Escape');
+    await closedTo(page, 'Диалог');
+    const before = page.url();
+    await page.goBack({ waitUntil: 'commit' });
+    expect(page.url()).not.toBe(before);
+    await page.goForward();
+    await page.getByRole('button', { name: 'Диалог' }).waitFor();
+  });
+});
+
+describe('answers by keyboard, focus kept inside', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openPage();
+  });
+
+  it('the delete question: Tab reaches «Отмена» and «Удалить» and no further', async () => {
+    await openWith(page, 'Удалить тред');
+    const dialog = page.getByRole('alertdialog', { name: 'Удалить «Список покупок»?' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    const seen = new Set<string | undefined>();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      // The trap's edge guards hand the focus on within a frame.
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      seen.add(await focusedName(page));
+    }
+    expect([...seen].sort()).toEqual(['Отмена', 'Удалить']);
+    const remove = dialog.getByRole('button', { name: 'Удалить' });
+    const colours = await remove.evaluate((el) => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.backgroundColor = 'var(--md-error)';
+      const error = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return [getComputedStyle(el).backgroundColor, error];
+    });
+    expect(colours[0]).toBe(colours[1]);
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await closedTo(page, 'Удалить тред');
+    expect(await log(page)).toEqual([['delete', true]]);
+  });
+
+  it.each([
+    { typed: '  Покупки на неделю  ', keys: ['Enter'], answer: 'Покупки на неделю' },
+    { typed: null, keys: ['Tab', 'Tab', 'Enter'], answer: undefined }, // «Сохранить» unchanged
+    { typed: '   ', keys: ['Enter'], answer: undefined },
+    { typed: 'Другое', keys: ['Tab', 'Enter'], answer: undefined }, // «Отмена»
+  ])('the title prompt: $typed then $keys gives $answer', async ({ typed, keys, answer }) => {
+    await openWith(page, 'Переименовать');
+    const field = page.getByRole('textbox', { name: 'Название треда' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await field.inputValue()).toBe('Список покупок');
+    if (typed !== null) await field.fill(typed);
+    for (const key of keys) await page.keyboard.press(key);
+    await closedTo(page, 'Переименовать');
+    expect(await log(page)).toEqual([['title', answer]]);
+  });
+
+  it('the sheet: a field inside takes typing, its button answers', async () => {
+    await openWith(page, 'Лист');
+    const field = page.getByRole('textbox', { name: 'Заметка' });
+    await field.fill('молоко');
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await closedTo(page, 'Лист');
+    expect(await log(page)).toEqual([['sheet', 'note:молоко']]);
+  });
+
+  it('an overlay that must stay ignores Escape, back and the barrier', async () => {
+    await openWith(page, 'Запрос');
+    for (const close of Object.values(ways)) {
+      await close(page);
+      await page.waitForTimeout(50);
+    }
+    expect(await overlay(page).count()).toBe(1);
+    expect(await guardInHistory(page)).toBe(true);
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await closedTo(page, 'Запрос');
+    expect(await log(page)).toEqual([['busy', 'done']]);
+  });
+});
+
+describe('the overlays at 360 px (screenshots)', () => {
+  it.each(['light', 'dark'] as const)('in the %s theme', async (theme) => {
+    const page = await openPage(theme);
+    for (const [opener, file] of [
+      ['Вопрос', 'confirm'],
+      ['Удалить тред', 'delete'],
+      ['Переименовать', 'title'],
+      ['Лист', 'sheet'],
+    ] as const) {
+      await openWith(page, opener);
+      await page.screenshot({ path: join(screenshotDir, `${file}-${theme}.png`) });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => overlay(page).count()).toBe(0);
+    }
+    await page.close();
+  });
+});

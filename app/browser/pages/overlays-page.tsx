@@ -1,0 +1,161 @@
+// The shared overlays on a real navigation stack over the page's history, for the browser
+// tests. "?theme=dark" shows them in the dark theme; answers are logged to `window.overlayLog`.
+import { useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppThemeRoot } from '../../src/core/theme/app-theme-root';
+import { memoryLocalValues } from '../../src/core/theme/local-values';
+import { ThemeModeSetting } from '../../src/core/theme/theme-mode-setting';
+import { type BackNavigation, BackNavigationProvider } from '../../src/core/ui/back-navigation';
+import { BottomSheet } from '../../src/core/ui/bottom-sheet';
+import { confirmDialog } from '../../src/core/ui/confirm-dialog';
+import { Dialog, DialogButton, DialogTextField } from '../../src/core/ui/dialog';
+import { OverlayScope, useOverlays } from '../../src/core/ui/overlay-scope';
+import { askThreadTitle, confirmDeleteThread } from '../../src/features/threads/thread-actions';
+import { browserHistory } from '../../src/frame/router/history-port';
+import { Navigation } from '../../src/frame/router/navigation';
+
+declare global {
+  interface Window {
+    overlayLog: unknown[];
+  }
+}
+
+window.overlayLog = [];
+const record = (name: string) => (answer: unknown) => window.overlayLog.push([name, answer]);
+
+function SheetBody(props: { close: (answer: string) => void }) {
+  const [note, setNote] = useState('');
+  return (
+    <div style={{ display: 'grid', gap: 12, paddingTop: 8 }}>
+      <DialogTextField
+        aria-label="Заметка"
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+      />
+      <DialogButton variant="filled" onClick={() => props.close(`note:${note}`)}>
+        Готово
+      </DialogButton>
+    </div>
+  );
+}
+
+function Buttons() {
+  const overlays = useOverlays();
+  const [busy, setBusy] = useState(false);
+  return (
+    <main style={{ display: 'grid', gap: 12, padding: 16, maxWidth: 360 }}>
+      <button
+        type="button"
+        onClick={() =>
+          overlays
+            .show<string>((control) => (
+              <Dialog
+                control={control}
+                title="Диалог"
+                actions={<DialogButton onClick={() => control.close('ok')}>Понятно</DialogButton>}
+              >
+                Просто сообщение в диалоге.
+              </Dialog>
+            ))
+            .then(record('dialog'))
+        }
+      >
+        Диалог
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          confirmDialog(overlays, {
+            title: 'Выйти из аккаунта?',
+            body: 'Данные на устройстве останутся.',
+            confirmLabel: 'Выйти',
+          }).then(record('confirm'))
+        }
+      >
+        Вопрос
+      </button>
+      <button
+        type="button"
+        onClick={() => confirmDeleteThread(overlays, 'Список покупок').then(record('delete'))}
+      >
+        Удалить тред
+      </button>
+      <button
+        type="button"
+        onClick={() => askThreadTitle(overlays, 'Список покупок').then(record('title'))}
+      >
+        Переименовать
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          overlays
+            .show<string>((control) => (
+              <BottomSheet control={control} title="Добавить к сообщению">
+                <SheetBody close={control.close} />
+              </BottomSheet>
+            ))
+            .then(record('sheet'))
+        }
+      >
+        Лист
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          setBusy(true);
+          overlays
+            .show<string>((control) => (
+              <Dialog
+                control={control}
+                alert
+                dismissible={false}
+                title="Идёт запрос"
+                actions={<DialogButton onClick={() => control.close('done')}>Готово</DialogButton>}
+              >
+                Его нельзя закрыть, пока он идёт.
+              </Dialog>
+            ))
+            .then(record('busy'))
+            .finally(() => setBusy(false));
+        }}
+      >
+        {busy ? 'Занято' : 'Запрос'}
+      </button>
+    </main>
+  );
+}
+
+function Page(props: { navigation: Navigation }) {
+  const { navigation } = props;
+  const back = useMemo<BackNavigation>(
+    () => ({
+      canPop: () => navigation.getStack().length > 1,
+      pop: () => navigation.pop(),
+      guardBack: navigation.guardBack,
+    }),
+    [navigation],
+  );
+  return (
+    <BackNavigationProvider value={back}>
+      <OverlayScope>
+        <Buttons />
+      </OverlayScope>
+    </BackNavigationProvider>
+  );
+}
+
+const dark = new URLSearchParams(location.search).get('theme') === 'dark';
+const themeMode = new ThemeModeSetting(memoryLocalValues(), dark ? 'dark' : 'light');
+const navigation = new Navigation({ routes: [], history: browserHistory(window) });
+navigation.open(location.pathname + location.search);
+(window as unknown as { overlayNavigation: Navigation }).overlayNavigation = navigation;
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <AppThemeRoot setting={themeMode}>
+      <Page navigation={navigation} />
+    </AppThemeRoot>,
+  );
+}

@@ -1,0 +1,48 @@
+import { Drawer } from '@base-ui/react/drawer';
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './bottom-sheet.module.css';
+import { useBaseOverlay } from './dialog';
+import { useKeyboardInset } from './keyboard-inset';
+import type { OverlayControl } from './overlay-scope';
+
+export interface BottomSheetProps<T> {
+  readonly control: OverlayControl<T>;
+  /** The sheet's heading; also its accessible name. */
+  readonly title?: ReactNode;
+  /** The accessible name when the sheet shows no heading. */
+  readonly label?: string;
+  /** False while the sheet must stay: back, Escape, the barrier and a swipe then do nothing. */
+  readonly dismissible?: boolean;
+  readonly children: ReactNode;
+}
+
+/**
+ * A modal sheet from the bottom edge with a drag handle, shown through an overlay scope. A
+ * swipe down, back, Escape and the barrier cancel it; it stays above an on-screen keyboard.
+ */
+export function BottomSheet<T>(props: BottomSheetProps<T>) {
+  const { control, title, label, dismissible = true, children } = props;
+  const root = useBaseOverlay(control, dismissible);
+  const inset = useKeyboardInset();
+  const viewportStyle = { '--sheet-keyboard-inset': `${inset}px` } as CSSProperties;
+  return (
+    <Drawer.Root {...root} swipeDirection="down">
+      <Drawer.Portal>
+        <Drawer.Backdrop className={styles.backdrop} />
+        <Drawer.Viewport className={styles.viewport} style={viewportStyle}>
+          <Drawer.Popup
+            className={styles.popup}
+            aria-label={title === undefined ? label : undefined}
+            finalFocus={() => control.returnFocus ?? true}
+          >
+            <div className={styles.handle} aria-hidden="true" />
+            <Drawer.Content>
+              {title !== undefined && <Drawer.Title className={styles.title}>{title}</Drawer.Title>}
+              {children}
+            </Drawer.Content>
+          </Drawer.Popup>
+        </Drawer.Viewport>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

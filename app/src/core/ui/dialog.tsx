@@ -1,0 +1,98 @@
+import { AlertDialog as BaseAlertDialog } from '@base-ui/react/alert-dialog';
+import { Dialog as BaseDialog } from '@base-ui/react/dialog';
+import {
+  type ButtonHTMLAttributes,
+  type ComponentPropsWithRef,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+} from 'react';
+import styles from './dialog.module.css';
+import type { OverlayControl } from './overlay-scope';
+
+/** Why Base UI wants to close: the reasons that count as a cancel by the user. */
+const cancelReasons = new Set(['escape-key', 'outside-press', 'close-watcher', 'swipe']);
+
+/**
+ * The open state of an overlay for a Base UI root: a cancel by the user (Escape, the barrier,
+ * the platform's close request) closes it without an answer unless it is not dismissible.
+ */
+export function useBaseOverlay<T>(control: OverlayControl<T>, dismissible: boolean) {
+  const { setDismissible } = control;
+  useEffect(() => setDismissible(dismissible), [setDismissible, dismissible]);
+  return {
+    open: control.open,
+    onOpenChange: (open: boolean, details: { reason: string }) => {
+      if (open) return;
+      if (cancelReasons.has(details.reason) && !control.dismissible()) return;
+      control.close();
+    },
+    onOpenChangeComplete: (open: boolean) => {
+      if (!open) control.onClosed();
+    },
+  };
+}
+
+export interface DialogProps<T> {
+  readonly control: OverlayControl<T>;
+  readonly title: ReactNode;
+  /** The body below the title: a text in the muted body style or any content. */
+  readonly children?: ReactNode;
+  /** The buttons at the bottom, right-aligned in order (the last is the main one). */
+  readonly actions: ReactNode;
+  /**
+   * An alert dialog interrupts with a question the user must answer; the barrier still
+   * cancels it, like back and Escape.
+   */
+  readonly alert?: boolean;
+  /** False while the dialog must stay: back, Escape and the barrier then do nothing. */
+  readonly dismissible?: boolean;
+  /** What takes the focus when it opens; its first focusable element by default. */
+  readonly initialFocus?: RefObject<HTMLElement | null>;
+}
+
+/** A modal dialog (or alert dialog) shown through an overlay scope; focus is trapped inside. */
+export function Dialog<T>(props: DialogProps<T>) {
+  const { control, title, children, actions, alert = false, dismissible = true } = props;
+  const root = useBaseOverlay(control, dismissible);
+  const Parts = alert ? BaseAlertDialog : BaseDialog;
+  return (
+    <Parts.Root {...root}>
+      <Parts.Portal>
+        <Parts.Backdrop
+          className={styles.backdrop}
+          // An alert dialog ignores presses outside; here the barrier cancels every dialog.
+          onClick={alert ? () => dismissible && control.close() : undefined}
+        />
+        <Parts.Popup
+          className={styles.popup}
+          initialFocus={props.initialFocus}
+          finalFocus={() => control.returnFocus ?? true}
+        >
+          <Parts.Title className={styles.title}>{title}</Parts.Title>
+          {typeof children === 'string' ? (
+            <Parts.Description className={styles.body}>{children}</Parts.Description>
+          ) : (
+            children
+          )}
+          <div className={styles.actions}>{actions}</div>
+        </Parts.Popup>
+      </Parts.Portal>
+    </Parts.Root>
+  );
+}
+
+export type DialogButtonVariant = 'text' | 'filled' | 'destructive';
+
+/** A dialog's action: a text button, a filled one, or a filled one in the theme's error colour. */
+export function DialogButton(
+  props: { variant?: DialogButtonVariant } & ButtonHTMLAttributes<HTMLButtonElement>,
+) {
+  const { variant = 'text', type = 'button', ...rest } = props;
+  return <button {...rest} type={type} className={styles.button} data-variant={variant} />;
+}
+
+/** A one-line text field in the dialogs' style; give it an accessible name. */
+export function DialogTextField(props: ComponentPropsWithRef<'input'>) {
+  return <input {...props} className={styles.field} />;
+}
