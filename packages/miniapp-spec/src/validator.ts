@@ -71,7 +71,7 @@ function isWholeIn(value: unknown, min: number, max: number): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
-/** Values nested deeper are written as "…" in messages: their text form would overflow the stack. */
+/** A value nested deeper is quoted whole as "…" in messages, which keeps them short. */
 const maxQuotedNesting = 64;
 
 function isShallow(value: unknown): boolean {
