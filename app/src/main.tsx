@@ -2,7 +2,7 @@ import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AssistantApp } from './assistant-app';
 import { Analytics } from './core/analytics/analytics';
-import { appServiceWorkerUrl, registerAppServiceWorker } from './core/app-service-worker';
+import { appServiceWorkerUrl } from './core/app-service-worker';
 import { buildSettings } from './core/build-settings';
 import { createBrowserAnalyticsSink } from './core/platform/analytics-sink';
 import { createBrowserAppResume } from './core/platform/app-resume';
@@ -117,7 +117,6 @@ async function main(reactRoot: Root): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   );
-  registerAppServiceWorker();
 }
 
 const root = document.getElementById('root');

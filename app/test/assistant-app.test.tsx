@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { DateTime } from '@halvik/miniapp-spec';
+import { systemClock } from '@halvik/miniapp-spec';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AssistantApp } from '../src/assistant-app';
@@ -24,7 +24,7 @@ afterEach(cleanup);
 
 async function shown(initialMode: 'light' | 'dark' = 'light') {
   const platform = new FakeNotificationPlatform(() => Date.now());
-  const reminders = new ReminderService({ platform, now: () => DateTime.fromEpochMs(Date.now()) });
+  const reminders = new ReminderService({ platform, now: systemClock });
   await reminders.init();
   const themeMode = new ThemeModeSetting(memoryLocalValues(), initialMode);
   const graph = await graphWith([

@@ -1,7 +1,7 @@
 // A dummy app inside the app gate, with the system banners on top, fetching the remote
 // configuration from the backend named by the query key "backend". The query key "build" is
 // the installed build number.
-import { DateTime } from '@halvik/miniapp-spec';
+import { systemClock } from '@halvik/miniapp-spec';
 import { createRoot } from 'react-dom/client';
 import { createBrowserAppResume } from '../../src/core/platform/app-resume';
 import { createBuildInfo } from '../../src/core/platform/build-info';
@@ -18,7 +18,7 @@ const query = new URLSearchParams(location.search);
 const api = new AuthApi({
   baseUrl: query.get('backend') ?? '',
   fetch: (input, init) => fetch(input, init),
-  now: () => DateTime.fromEpochMs(Date.now()),
+  now: systemClock,
 });
 const config = new AppConfigNotifier(() => api);
 const localValues = webStorageLocalValues(localStorage);

@@ -1,4 +1,4 @@
-import { DateTime, stringifyJson } from '@halvik/miniapp-spec';
+import { type DateTime, stringifyJson, systemClock } from '@halvik/miniapp-spec';
 import {
   AgentAppChanged,
   AgentDone,
@@ -77,7 +77,7 @@ export class Agent {
     this.client = client;
     this.config = config;
     this.workspace = workspace;
-    this.#now = options.now ?? (() => DateTime.fromEpochMs(Date.now()));
+    this.#now = options.now ?? systemClock;
     this.specBuilder = new SpecBuilder({
       client,
       model: config.builderModel,

@@ -1,4 +1,4 @@
-import { AppRecord, DateTime, type MiniAppSpec } from '@halvik/miniapp-spec';
+import { AppRecord, type DateTime, type MiniAppSpec, systemClock } from '@halvik/miniapp-spec';
 import type { AgentWorkspace, AppInfo, MemoryFact, RecordValues } from './workspace';
 
 export interface MemoryWorkspaceOptions {
@@ -19,7 +19,7 @@ export class MemoryWorkspace implements AgentWorkspace {
   readonly #texts = new Map<string, Map<string, string>>();
 
   constructor(options: MemoryWorkspaceOptions = {}) {
-    this.#now = options.now ?? (() => DateTime.fromEpochMs(Date.now()));
+    this.#now = options.now ?? systemClock;
     this.#newId = options.newId ?? (() => crypto.randomUUID());
   }
 

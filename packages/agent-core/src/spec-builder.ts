@@ -1,12 +1,13 @@
 import {
   coerceRecordData,
-  DateTime,
+  type DateTime,
   isJsonObject,
   type JsonObject,
   type JsonValue,
   MiniAppSpec,
   parseJson,
   stringifyJson,
+  systemClock,
   textForm,
   validateSpec,
 } from '@halvik/miniapp-spec';
@@ -73,7 +74,7 @@ export class SpecBuilder {
     this.client = options.client;
     this.model = options.model;
     this.iconNames = Object.freeze([...options.iconNames]);
-    this.#now = options.now ?? (() => DateTime.fromEpochMs(Date.now()));
+    this.#now = options.now ?? systemClock;
   }
 
   /**

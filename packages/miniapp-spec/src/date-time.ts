@@ -383,3 +383,11 @@ function readFields(epochMs: number, isUtc: boolean): Fields {
     offsetMinutes: -d.getTimezoneOffset(),
   };
 }
+
+/**
+ * The device's clock, as a local `DateTime`: the one default of every injectable `now`.
+ * Code that reads the time takes a clock so that tests pass their own.
+ */
+export function systemClock(): DateTime {
+  return DateTime.fromEpochMs(Date.now());
+}

@@ -9,7 +9,7 @@ export {
   type SourceShape,
   tileStyleOf,
 } from './catalog';
-export { type CalendarFields, DateTime, type Duration } from './date-time';
+export { type CalendarFields, DateTime, type Duration, systemClock } from './date-time';
 export {
   isJsonObject,
   type JsonObject,

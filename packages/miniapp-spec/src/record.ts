@@ -1,4 +1,4 @@
-import { DateTime } from './date-time';
+import { type DateTime, systemClock } from './date-time';
 import type { JsonObject, JsonValue } from './json';
 import type { CollectionDef, FieldDef } from './spec';
 import { FieldType } from './spec';
@@ -72,7 +72,7 @@ export function coerceRecordData(
     if (!proposed.has(name) && partial) continue;
     let value = proposed.has(name) ? (proposed.get(name) ?? null) : field.defaultValue;
     if (value === 'now' && (field.type === 'date' || field.type === 'datetime')) {
-      value = options.now ?? DateTime.fromEpochMs(Date.now());
+      value = options.now ?? systemClock();
     }
     if (value === null || value === '') {
       if (field.required && !partial) errors.push(requiredMessage(name));

@@ -1,4 +1,4 @@
-import { DateTime, member, stringifyJson } from '@halvik/miniapp-spec';
+import { type DateTime, member, stringifyJson, systemClock } from '@halvik/miniapp-spec';
 import { Analytics } from '../../core/analytics/analytics';
 import type {
   NotificationChannel,
@@ -58,7 +58,7 @@ export class ReminderService {
 
   constructor(options: ReminderServiceOptions) {
     this.#platform = options.platform;
-    this.#now = options.now ?? (() => DateTime.fromEpochMs(Date.now()));
+    this.#now = options.now ?? systemClock;
     this.#analytics = options.analytics ?? Analytics;
   }
 

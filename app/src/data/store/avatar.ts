@@ -2,9 +2,12 @@ import { getValue, putValue } from './key-values';
 import { profileId } from './outbox';
 import type { StoreTx } from './store-tx';
 
-const fileKey = 'local:avatar';
-const idKey = 'avatarId';
-const uploadKey = 'local:avatarUpload';
+/** The settings that hold the avatar: the picture on this device, the account's id, the upload. */
+export const avatarKeys = {
+  file: 'local:avatar',
+  id: 'avatarId',
+  upload: 'local:avatarUpload',
+} as const;
 
 /** Which avatar picture is on the device, which id the account has, which waits for upload. */
 export interface AvatarState {
@@ -18,9 +21,9 @@ export interface AvatarState {
  * the removal of the avatar, which is queued at once.
  */
 function setAvatar(tx: StoreTx, file: string | null, id: string | null): void {
-  putValue(tx, fileKey, file);
-  putValue(tx, idKey, id);
-  putValue(tx, uploadKey, id);
+  putValue(tx, avatarKeys.file, file);
+  putValue(tx, avatarKeys.id, id);
+  putValue(tx, avatarKeys.upload, id);
   if (!id) tx.appendOutbox('profile', profileId, 'patch', new Map([['avatar', null]]));
 }
 
@@ -29,23 +32,23 @@ function setAvatar(tx: StoreTx, file: string | null, id: string | null): void {
  * failed. A late result for an older picture changes nothing.
  */
 function avatarUploaded(tx: StoreTx, id: string, failed: boolean): void {
-  if (getValue(tx, uploadKey) !== id) return;
-  putValue(tx, uploadKey, undefined);
+  if (getValue(tx, avatarKeys.upload) !== id) return;
+  putValue(tx, avatarKeys.upload, undefined);
   if (!failed) tx.appendOutbox('profile', profileId, 'patch', new Map([['avatar', id]]));
 }
 
 /** Records the downloaded picture of the account's avatar; false when the avatar changed since. */
 function avatarDownloaded(tx: StoreTx, id: string, file: string): boolean {
-  if (getValue(tx, idKey) !== id) return false;
-  putValue(tx, fileKey, file);
+  if (getValue(tx, avatarKeys.id) !== id) return false;
+  putValue(tx, avatarKeys.file, file);
   return true;
 }
 
 function avatarState(tx: StoreTx): AvatarState {
   return {
-    file: getValue(tx, fileKey),
-    id: getValue(tx, idKey),
-    upload: getValue(tx, uploadKey),
+    file: getValue(tx, avatarKeys.file),
+    id: getValue(tx, avatarKeys.id),
+    upload: getValue(tx, avatarKeys.upload),
   };
 }
 

@@ -73,22 +73,38 @@ function addMessage(
     createdAt,
   });
   if (messageRole !== 'error') {
-    const payload = new Map<string, JsonValue>([
-      ['threadId', threadId],
-      ['role', messageRole],
-      ['content', content],
-      ['appIds', appIds],
-      ['attachments', attachmentsJson],
-    ]);
-    if (questionsJson.length > 0) payload.set('questions', questionsJson);
-    if (costRub !== null) payload.set('costRub', costRub);
-    payload.set('createdAt', payloadTime(createdAt));
+    const payload = messagePayload(
+      { threadId, role: messageRole, content, costRub, createdAt },
+      { appIds, attachments: attachmentsJson, questions: questionsJson },
+    );
     tx.appendOutbox('message', id, 'upsert', payload);
     queueUploads(tx, id, attachments);
   }
   if (tx.db.threads.update({ updatedAt: now }, eq('id', threadId)) > 0) {
     tx.appendOutbox('thread', threadId, 'patch', new Map([['updatedAt', payloadTime(now)]]));
   }
+}
+
+/** A message's upsert; the questions only when there are some, the cost only when known. */
+export function messagePayload(
+  message: Pick<MessageRow, 'threadId' | 'role' | 'content' | 'costRub' | 'createdAt'>,
+  lists: {
+    readonly appIds: readonly JsonValue[];
+    readonly attachments: readonly JsonValue[];
+    readonly questions: readonly JsonValue[];
+  },
+): JsonObject {
+  const payload = new Map<string, JsonValue>([
+    ['threadId', message.threadId],
+    ['role', message.role],
+    ['content', message.content],
+    ['appIds', [...lists.appIds]],
+    ['attachments', [...lists.attachments]],
+  ]);
+  if (lists.questions.length > 0) payload.set('questions', [...lists.questions]);
+  if (message.costRub !== null) payload.set('costRub', message.costRub);
+  payload.set('createdAt', payloadTime(message.createdAt));
+  return payload;
 }
 
 /** Deletes one message; its attachment files stay until its thread goes. */

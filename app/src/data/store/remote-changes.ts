@@ -13,6 +13,7 @@ import { eq, isIn } from '../db/filter';
 import type { AppVersionRow, MemoryRow, MessageRow, MiniAppRow } from '../db/rows';
 import type { TableHandle } from '../db/table-handle';
 import { appVersionOf, miniAppOf, recordDataOf } from './app-readers';
+import { avatarKeys } from './avatar';
 import { getValue, putValue } from './key-values';
 import { threadAttachments } from './messages';
 import { plainRow } from './plain-rows';
@@ -39,11 +40,6 @@ const ranks = new Map([
   ['profile', 6],
 ]);
 const otherRank = 9;
-
-// The avatar settings a pulled profile may change.
-const avatarIdKey = 'avatarId';
-const avatarFileKey = 'local:avatar';
-const avatarUploadKey = 'local:avatarUpload';
 
 /**
  * Applies pulled changes in one transaction: threads before their apps and messages, apps
@@ -330,12 +326,12 @@ function applyProfile(tx: StoreTx, data: JsonObject): void {
   const webSearch = data.get('webSearch');
   if (typeof webSearch === 'boolean') putValue(tx, 'webSearch', String(webSearch));
   // While a picture picked here waits for its upload, the local avatar wins.
-  if (data.has('avatar') && getValue(tx, avatarUploadKey) === undefined) {
+  if (data.has('avatar') && getValue(tx, avatarKeys.upload) === undefined) {
     const avatar = data.get('avatar');
     const avatarId = typeof avatar === 'string' ? avatar : undefined;
-    if (avatarId !== getValue(tx, avatarIdKey)) {
-      putValue(tx, avatarIdKey, avatarId);
-      if (avatarId === undefined) putValue(tx, avatarFileKey, undefined);
+    if (avatarId !== getValue(tx, avatarKeys.id)) {
+      putValue(tx, avatarKeys.id, avatarId);
+      if (avatarId === undefined) putValue(tx, avatarKeys.file, undefined);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { DateTime, type JsonObject } from '@halvik/miniapp-spec';
+import { type DateTime, type JsonObject, systemClock } from '@halvik/miniapp-spec';
 import type { AppDb } from '../db/app-db';
 import { newChangeId, newId } from './ids';
 import { type OutboxEntity, type OutboxOp, trackedRow } from './outbox';
@@ -25,7 +25,7 @@ export interface StoreDeps {
 }
 
 export function storeTx(db: AppDb, deps: StoreDeps = {}): StoreTx {
-  const now = deps.now ?? (() => DateTime.fromEpochMs(Date.now()));
+  const now = deps.now ?? systemClock;
   const changeId = deps.newChangeId ?? newChangeId;
   return {
     db,

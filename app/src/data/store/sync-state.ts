@@ -4,9 +4,9 @@ import { Attachment } from '../../domain/attachment';
 import { listOf, objectOf, RecordFormatError } from '../../domain/json-reading';
 import type { OutboxRow } from '../../domain/outbox-row';
 import { isIn } from '../db/filter';
-import type { MessageRow } from '../db/rows';
 import { appPayload } from './apps';
 import { getValue, keyValueEntries, putValue } from './key-values';
+import { messagePayload } from './messages';
 import { payloadTime, profileId } from './outbox';
 import { recordPayload } from './records';
 import type { StoreTx } from './store-tx';
@@ -92,7 +92,12 @@ function startSyncFor(tx: StoreTx, userId: string): void {
   for (const message of messages) {
     if (message.role === 'error') continue;
     const attachments = listOf(parseJson(message.attachments), 'messages.attachments');
-    tx.appendOutbox('message', message.id, 'upsert', messagePayload(message, attachments));
+    const payload = messagePayload(message, {
+      appIds: listOf(parseJson(message.appIds), 'messages.app_ids'),
+      attachments,
+      questions: listOf(parseJson(message.questions), 'messages.questions'),
+    });
+    tx.appendOutbox('message', message.id, 'upsert', payload);
     queueUploads(tx, message.id, attachments.map(Attachment.fromJson));
   }
   for (const record of tx.db.records.select()) {
@@ -122,21 +127,6 @@ function startSyncFor(tx: StoreTx, userId: string): void {
   tx.appendOutbox('profile', profileId, 'patch', profilePayload(tx));
   putValue(tx, cursorsKey, undefined);
   putValue(tx, userIdKey, userId);
-}
-
-/** A stored message's upsert, with the members and conditions of a newly added one. */
-function messagePayload(message: MessageRow, attachments: readonly JsonValue[]): JsonObject {
-  const payload = new Map<string, JsonValue>([
-    ['threadId', message.threadId],
-    ['role', message.role],
-    ['content', message.content],
-    ['appIds', listOf(parseJson(message.appIds), 'messages.app_ids')],
-    ['attachments', attachments],
-  ]);
-  if (message.questions !== '[]') payload.set('questions', parseJson(message.questions));
-  if (message.costRub !== null) payload.set('costRub', message.costRub);
-  payload.set('createdAt', payloadTime(message.createdAt));
-  return payload;
 }
 
 function profilePayload(tx: StoreTx): JsonObject {

@@ -1,4 +1,4 @@
-import { DateTime } from '@halvik/miniapp-spec';
+import { type DateTime, systemClock } from '@halvik/miniapp-spec';
 import type { AnalyticsClient } from '../../core/analytics/analytics';
 import { Analytics } from '../../core/analytics/analytics';
 import { buildSettings } from '../../core/build-settings';
@@ -46,7 +46,7 @@ export function browserFrameEnvironment(appResume: AppResume): FrameEnvironment 
     },
     buildInfo: createBuildInfo(buildSettings.buildNumber),
     analytics: Analytics,
-    now: () => DateTime.fromEpochMs(Date.now()),
+    now: systemClock,
     links: createBrowserLinkOpener(),
     appResume,
   };

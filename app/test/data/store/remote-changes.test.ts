@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { AskQuestion } from '@halvik/agent-core';
 import { DateTime, type JsonValue, MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
 import { writeDbDateTime } from '../../../src/data/db/db-date-time';
@@ -400,7 +401,11 @@ describe('sync state and the account switch', () => {
     await store.addMessage(local, 'user', 'Список', { attachments: [photo] });
     clock.advance(1000);
     await store.addMessage(local, 'error', 'Сбой');
-    await store.addMessage(local, 'assistant', 'Готово', { costRub: 0 });
+    await store.addMessage(local, 'assistant', 'Готово', {
+      appIds: ['app-1'],
+      costRub: 0,
+      questions: [new AskQuestion('Сколько?', ['1', '2'], false)],
+    });
     const made = await store.createApp(
       local,
       MiniAppSpec.fromJson(toJsonValue(specJson('Покупки'))),
