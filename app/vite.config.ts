@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { precacheServiceWorker } from './service-worker/precache-plugin';
+import { precacheServiceWorker } from './service-worker/precache-plugin.ts';
 
 export default defineConfig({
   plugins: [react(), precacheServiceWorker()],

@@ -20,6 +20,7 @@ let host: AppHost;
 let browser: BrowserSession;
 let signInScript: string;
 const pageErrors: string[] = [];
+const pageWarnings: string[] = [];
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'halvik-host-app-'));
@@ -91,6 +92,7 @@ async function open(path: string): Promise<Page> {
   // A policy violation or a failing script shows up here, not only in a screen that stays empty.
   page.on('console', (message) => {
     if (message.type() === 'error') pageErrors.push(message.text());
+    if (message.type() === 'warning') pageWarnings.push(message.text());
   });
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(host.url + path);
@@ -98,11 +100,12 @@ async function open(path: string): Promise<Page> {
 }
 
 describe('the app behind npm start', () => {
-  it('lands a first visit on the welcome screen, with nothing refused by the page', async () => {
+  it('lands a first visit on the welcome screen, with nothing refused or warned by the page', async () => {
     const page = await open('/');
     await page.waitForSelector('[data-screen="WelcomeScreen"]');
     expect(new URL(page.url()).pathname).toBe('/welcome');
     expect(pageErrors).toEqual([]);
+    expect(pageWarnings).toEqual([]);
     await page.close();
   });
 

@@ -22,11 +22,7 @@ type PoolFile = FileSystemFileHandle & {
  * never falls back to another database.
  */
 export async function openOpfsDatabase(): Promise<SqlConnection> {
-  // The build fetches its .wasm by its original name beside its own script, which misses the
-  // file once the bundler has renamed it; this state is its one hook for another address.
-  const loaderState = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } })
-    .sqlite3InitModuleState;
-  if (loaderState) loaderState.wasmFilename = wasmUrl;
+  configureBuild();
   const sqlite3 = await sqlite3InitModule();
   await waitForPoolFiles();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
@@ -38,6 +34,30 @@ export async function openOpfsDatabase(): Promise<SqlConnection> {
     'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL',
   );
   return connection;
+}
+
+/** The build's notice that its plain OPFS VFS could not be installed. */
+const plainOpfsSkipped = 'Ignoring inability to install OPFS sqlite3_vfs:';
+
+interface BuildGlobals {
+  sqlite3InitModuleState?: { wasmFilename: string };
+  sqlite3ApiConfig?: { warn(...args: unknown[]): void };
+}
+
+/** Sets the build's two hooks, read once when it initialises. */
+function configureBuild(): void {
+  const globals = globalThis as BuildGlobals;
+  // The build fetches its .wasm by its original name beside its own script, which misses the
+  // file once the bundler has renamed it; this state is its one hook for another address.
+  if (globals.sqlite3InitModuleState) globals.sqlite3InitModuleState.wasmFilename = wasmUrl;
+  // At every start the build tries its plain OPFS VFS, which needs cross-origin isolation that
+  // the app does not ask for (it uses opfs-sahpool); the attempt stops at its first feature
+  // check, and the build offers no switch that comes before it. Only that notice is dropped.
+  globals.sqlite3ApiConfig = {
+    warn: (...args) => {
+      if (args[0] !== plainOpfsSkipped) console.warn(...args);
+    },
+  };
 }
 
 /**
