@@ -14,7 +14,6 @@ import { UiCheckbox } from '../../src/core/ui/kit/ui-checkbox';
 import { UiProgress } from '../../src/core/ui/kit/ui-progress';
 import { UiSwitch } from '../../src/core/ui/kit/ui-switch';
 import { UiTextField } from '../../src/core/ui/kit/ui-text-field';
-import { SectionLabel } from '../../src/core/ui/section-label';
 import { TextController } from '../../src/core/ui/text-controller';
 import { AccentIcon } from '../../src/miniapp/kit/accent-icon';
 import { AccentProgress } from '../../src/miniapp/kit/accent-progress';
@@ -25,6 +24,7 @@ import { KitButton } from '../../src/miniapp/kit/kit-button';
 import { Surface } from '../../src/miniapp/kit/surface';
 import { MiniAppHost } from '../../src/miniapp/runtime/mini-app-host';
 import { PageStoreScope, pageApp } from './page-mini-app';
+import { PageSection } from './page-section';
 
 declare global {
   interface Window {
@@ -40,15 +40,6 @@ const theme = appTheme(brightness);
 const accent = 0xff3b82f6;
 // The accent views read the colour of the mini-app they belong to.
 const app = pageApp('kit', { title: 'Набор', color: '#3B82F6', views: [] });
-
-function Section(props: { id: string; title: string; children: ReactNode }) {
-  return (
-    <section data-section={props.id} aria-label={props.title}>
-      <SectionLabel text={props.title} />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>{props.children}</div>
-    </section>
-  );
-}
 
 function Row(props: { children: ReactNode }) {
   return (
@@ -97,7 +88,7 @@ function KitPage() {
             font: 'var(--hv-font-body-medium)',
           }}
         >
-          <Section id="buttons" title="Кнопки">
+          <PageSection id="buttons" title="Кнопки">
             <Row>
               <UiButton onPress={log('primary')}>Сохранить</UiButton>
               <UiButton variant="outline" onPress={log('outline')}>
@@ -140,11 +131,11 @@ function KitPage() {
               <UiButton>Недоступно</UiButton>
               <UiButton variant="outline">Недоступно</UiButton>
             </Row>
-          </Section>
-          <Section id="toggles" title="Флажки и переключатели">
+          </PageSection>
+          <PageSection id="toggles" title="Флажки и переключатели">
             <Toggles />
-          </Section>
-          <Section id="fields" title="Поля">
+          </PageSection>
+          <PageSection id="fields" title="Поля">
             <UiTextField controller={weight} label="Вес *" suffix="кг" inputMode="decimal" />
             <UiTextField controller={empty} label="Название" hint="Например, прогулка" />
             <UiTextField controller={note} label="Заметка" lines={{ min: 2, max: 5 }} />
@@ -153,12 +144,12 @@ function KitPage() {
               label="Объём *"
               error="Заполните поле «Объём»"
             />
-          </Section>
-          <Section id="progress" title="Прогресс">
+          </PageSection>
+          <PageSection id="progress" title="Прогресс">
             <UiProgress value={0.4} label="Общий прогресс" />
-          </Section>
+          </PageSection>
           <MiniAppHost app={app} records={[]} onNavigate={() => {}}>
-            <Section id="surfaces" title="Карточки компонентов">
+            <PageSection id="surfaces" title="Карточки компонентов">
               <Surface title="Вода за день">
                 <EmptyNote text="Пока нет данных" />
               </Surface>
@@ -176,8 +167,8 @@ function KitPage() {
               <Surface title="Очень длинный заголовок карточки, который не помещается в две строки и поэтому обрезается многоточием">
                 <span>Содержимое</span>
               </Surface>
-            </Section>
-            <Section id="accents" title="Акцент">
+            </PageSection>
+            <PageSection id="accents" title="Акцент">
               <Row>
                 <AccentIcon icon="water_drop" />
                 <AccentIcon icon="unknown_icon_name" />
@@ -197,8 +188,8 @@ function KitPage() {
               <div style={{ width: 120, font: 'var(--hv-font-headline-medium)' }} data-fit="">
                 <FitText>12 345 678 мл</FitText>
               </div>
-            </Section>
-            <Section id="kit-buttons" title="Кнопки приложений">
+            </PageSection>
+            <PageSection id="kit-buttons" title="Кнопки приложений">
               <KitButton label="Отметить" icon="check" primary onPress={log('kit-primary')} />
               <KitButton label="+250" icon="add" onPress={log('kit-plus')} />
               <KitButton label="Стакан воды" icon="local_drink" onPress={log('kit-icon')} />
@@ -224,7 +215,7 @@ function KitPage() {
                   ))}
                 />
               </div>
-            </Section>
+            </PageSection>
           </MiniAppHost>
         </main>
       </ThemeScope>

@@ -20,7 +20,6 @@ import { Orb } from '../../src/core/ui/orb';
 import { PillButton } from '../../src/core/ui/pill-button';
 import { PulsingOrb } from '../../src/core/ui/pulsing-orb';
 import { RoundButton } from '../../src/core/ui/round-button';
-import { SectionLabel } from '../../src/core/ui/section-label';
 import { SoftCard } from '../../src/core/ui/soft-card';
 import { TextController } from '../../src/core/ui/text-controller';
 import {
@@ -30,6 +29,7 @@ import {
   UiEnvironmentProvider,
 } from '../../src/core/ui/ui-environment';
 import { uiIcons } from '../../src/core/ui/ui-icons';
+import { PageSection } from './page-section';
 
 declare global {
   interface Window {
@@ -55,15 +55,6 @@ const longText = Array.from({ length: 8 }, (_, i) => `Строка номер ${
 
 function Row(props: { children: ReactNode }) {
   return <div style={{ display: 'flex', gap: 16, alignItems: 'center' }}>{props.children}</div>;
-}
-
-function Section(props: { id: string; title: string; children: ReactNode }) {
-  return (
-    <section data-section={props.id} aria-label={props.title}>
-      <SectionLabel text={props.title} />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>{props.children}</div>
-    </section>
-  );
 }
 
 function Column(props: { brightness: Brightness }) {
@@ -110,7 +101,7 @@ function Column(props: { brightness: Brightness }) {
           color: 'var(--hv-ink)',
         }}
       >
-        <Section id="composer" title="Композер">
+        <PageSection id="composer" title="Композер">
           {composer('empty', '')}
           {composer('typed', 'Сделай трекер воды')}
           {composer('files', '', { hasFiles: true })}
@@ -118,8 +109,8 @@ function Column(props: { brightness: Brightness }) {
           {composer('waiting', '', { enabled: false })}
           {composer('banner', '', { banner: 'Осталось 3 бесплатных запроса из 10 на сегодня' })}
           {composer('long', longText)}
-        </Section>
-        <Section id="cards" title="Карточки">
+        </PageSection>
+        <PageSection id="cards" title="Карточки">
           <SoftCard>Обычная карточка с отступом 16 и радиусом 24</SoftCard>
           <SoftCard onTap={log(`card:${b}`)} onLongPress={log(`card-long:${b}`)}>
             Карточка, которую можно нажать
@@ -127,8 +118,8 @@ function Column(props: { brightness: Brightness }) {
           <SoftCard color={tint(theme.palette, 0xff7c6cf2, 0.18)} radius={18} padding={12}>
             Цветная карточка
           </SoftCard>
-        </Section>
-        <Section id="buttons" title="Кнопки">
+        </PageSection>
+        <PageSection id="buttons" title="Кнопки">
           <Row>
             <BackNavigationProvider
               value={{ canPop: () => true, pop: log(`back:${b}`), guardBack: () => () => {} }}
@@ -159,8 +150,8 @@ function Column(props: { brightness: Brightness }) {
               />
             }
           />
-        </Section>
-        <Section id="orbs" title="Сферы">
+        </PageSection>
+        <PageSection id="orbs" title="Сферы">
           <Row>
             <Orb size={24} />
             <Orb size={40} />
@@ -169,8 +160,8 @@ function Column(props: { brightness: Brightness }) {
             <LiveOrb size={22} />
             <LiveOrb size={88} />
           </Row>
-        </Section>
-        <Section id="reveal" title="Проявление текста">
+        </PageSection>
+        <PageSection id="reveal" title="Проявление текста">
           {[0, 0.3, 0.6, 1].map((progress) => (
             <div key={progress} data-reveal={progress}>
               <BlurRevealText
@@ -180,7 +171,7 @@ function Column(props: { brightness: Brightness }) {
               />
             </div>
           ))}
-        </Section>
+        </PageSection>
       </main>
     </ThemeScope>
   );

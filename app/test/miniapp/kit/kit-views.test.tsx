@@ -4,12 +4,15 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../../../src/core/theme/app-theme';
 import { Palette } from '../../../src/core/theme/palette';
+import { AccentIcon } from '../../../src/miniapp/kit/accent-icon';
 import { accentSoft } from '../../../src/miniapp/kit/accent-soft';
 import { ButtonStrip } from '../../../src/miniapp/kit/button-strip';
 import { EmptyNote } from '../../../src/miniapp/kit/empty-note';
 import { KitButton } from '../../../src/miniapp/kit/kit-button';
 import { OnSurface } from '../../../src/miniapp/kit/on-surface';
 import { Surface } from '../../../src/miniapp/kit/surface';
+import type { MiniAppRuntime } from '../../../src/miniapp/runtime/mini-app-runtime';
+import { MiniAppScope } from '../../../src/miniapp/runtime/mini-app-scope';
 import { renderThemed } from '../../core/ui/render-themed';
 
 afterEach(cleanup);
@@ -137,6 +140,27 @@ describe('ButtonStrip', () => {
   it('renders nothing without buttons', () => {
     const { container } = renderThemed(<ButtonStrip buttons={[]} labels={[]} />);
     expect(container.firstElementChild?.childElementCount).toBe(0);
+  });
+});
+
+describe('AccentIcon', () => {
+  it('draws the icon at half its size in the accent, on the accent at 14 %', () => {
+    // The icon reads only the accent of the scope.
+    const scope = { runtime: {} as MiniAppRuntime, accent: 0xff10b981 };
+    const { container } = renderThemed(
+      <MiniAppScope.Provider value={scope}>
+        <AccentIcon icon="water_drop" />
+        <AccentIcon icon="no_such_icon" size={52} />
+      </MiniAppScope.Provider>,
+    );
+    const [plain, large] = [...container.querySelectorAll('svg')];
+    expect(plain?.dataset.icon).toBe('water_drop');
+    expect(plain?.getAttribute('width')).toBe('20');
+    expect(plain?.getAttribute('fill')).toBe('#10b981');
+    expect(plain?.parentElement?.style.width).toBe('40px');
+    expect(plain?.parentElement?.style.backgroundColor).toBe('rgba(16, 185, 129, 0.14)');
+    expect(large?.dataset.icon).toBe('apps');
+    expect(large?.getAttribute('width')).toBe('26');
   });
 });
 
