@@ -5,6 +5,7 @@ import { buildSettings } from '../../core/build-settings';
 import { type AppResume, createBrowserAppResume } from '../../core/platform/app-resume';
 import { type BuildInfo, createBuildInfo } from '../../core/platform/build-info';
 import { createBrowserLinkOpener, type LinkOpener } from '../../core/platform/link-opener';
+import { browserTicker, type Ticker } from '../../core/platform/ticker';
 import { provider } from './provider';
 
 /** Hands out files to `<img>` as object URLs; a revoked URL frees the file's bytes. */
@@ -33,6 +34,8 @@ export interface FrameEnvironment {
   readonly links: LinkOpener;
   /** Tells when the app comes back to the foreground. */
   readonly appResume: AppResume;
+  /** The periodic timers and the monotonic clock of views that change with time. */
+  readonly ticker: Ticker;
 }
 
 /** The environment of the app in a browser tab, over the resume signal that start-up also uses. */
@@ -49,6 +52,7 @@ export function browserFrameEnvironment(appResume: AppResume): FrameEnvironment 
     now: systemClock,
     links: createBrowserLinkOpener(),
     appResume,
+    ticker: browserTicker,
   };
 }
 

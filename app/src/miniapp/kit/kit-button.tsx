@@ -1,5 +1,5 @@
 import { Icon } from '../../core/icons/icon';
-import { materialIcon } from '../../core/icons/material-icon';
+import { type MaterialIconData, materialIcon } from '../../core/icons/material-icon';
 import { UiButton } from '../../core/ui/kit/ui-button';
 import { showsButtonIcon } from './kit-button-icon';
 import { shrinkable } from './shrinkable';
@@ -11,10 +11,12 @@ import { shrinkable } from './shrinkable';
 export function KitButton(props: {
   label: string;
   onPress?: (() => void) | undefined;
-  icon?: string | undefined;
+  /** A name of the app's icon table, or an interface icon of the app's own controls. */
+  icon?: string | MaterialIconData | undefined;
   primary?: boolean;
 }) {
   const { label, onPress, icon, primary = false } = props;
+  const name = typeof icon === 'string' ? icon : icon?.name;
   return (
     <UiButton
       variant={primary ? 'primary' : 'outline'}
@@ -23,7 +25,12 @@ export function KitButton(props: {
       onPress={onPress}
       label={label}
       prefix={
-        showsButtonIcon(label, icon) ? <Icon icon={materialIcon(icon)} size={18} /> : undefined
+        showsButtonIcon(label, name) ? (
+          <Icon
+            icon={typeof icon === 'string' ? materialIcon(icon) : (icon ?? materialIcon())}
+            size={18}
+          />
+        ) : undefined
       }
     >
       {shrinkable(label)}

@@ -1,3 +1,10 @@
+import { ButtonsComponent } from '../components/buttons-component';
+import { CountdownComponent } from '../components/countdown-component';
+import { ImageComponent } from '../components/image-component';
+import { ProgressComponent } from '../components/progress-component';
+import { StatComponent } from '../components/stat-component';
+import { TextComponent } from '../components/text-component';
+import { TimerComponent } from '../components/timer-component';
 import { CardView } from './card-view';
 import { ColumnView } from './column-view';
 import type { ComponentView } from './component-view';
@@ -13,4 +20,13 @@ export const componentViews: ReadonlyMap<string, ComponentView> = new Map<string
   ['row', RowView],
   ['card', CardView],
   ['divider', DividerView],
+  ['header', TextComponent],
+  ['text', TextComponent],
+  ['markdown', TextComponent],
+  ['stat', StatComponent],
+  ['progress', ProgressComponent],
+  ['countdown', CountdownComponent],
+  ['image', ImageComponent],
+  ['buttons', ButtonsComponent],
+  ['timer', TimerComponent],
 ]);

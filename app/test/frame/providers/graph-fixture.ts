@@ -10,6 +10,7 @@ import { onTestFinished } from 'vitest';
 import { AnalyticsClient } from '../../../src/core/analytics/analytics';
 import { createBuildInfo } from '../../../src/core/platform/build-info';
 import { FakeAppResume } from '../../../src/core/platform/testing/fake-app-resume';
+import { FakeTicker } from '../../../src/core/platform/testing/fake-ticker';
 import { RecordingAnalyticsSink } from '../../../src/core/platform/testing/recording-analytics-sink';
 import { RecordingLinkOpener } from '../../../src/core/platform/testing/recording-link-opener';
 import { AuthManager } from '../../../src/data/auth/auth-manager';
@@ -216,6 +217,7 @@ export async function graphWith(
     now: clock.now,
     links,
     appResume,
+    ticker: new FakeTicker(),
   };
   const checks = releaseChecks();
   const container = new ProviderContainer({

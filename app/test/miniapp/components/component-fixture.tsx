@@ -1,0 +1,127 @@
+// A water-log mini-app in a real store, its components rendered under a live host that
+// rebuilds with every record change, and time moved by hand through a fake ticker.
+import { type AppRecord, DateTime, MiniAppSpec, Node, toJsonValue } from '@halvik/miniapp-spec';
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { FakeAppResume } from '../../../src/core/platform/testing/fake-app-resume';
+import { FakeTicker } from '../../../src/core/platform/testing/fake-ticker';
+import { RecordingLinkOpener } from '../../../src/core/platform/testing/recording-link-opener';
+import { appTheme } from '../../../src/core/theme/app-theme';
+import { ThemeScope } from '../../../src/core/theme/theme-scope';
+import { SnackBarScope } from '../../../src/core/ui/snack-bar';
+import {
+  browserFrameEnvironment,
+  frameEnvironmentProvider,
+} from '../../../src/frame/providers/frame-environment';
+import { overrideWithValue } from '../../../src/frame/providers/provider';
+import { ProviderContainer } from '../../../src/frame/providers/provider-container';
+import { ProviderScope, useProvider } from '../../../src/frame/providers/provider-scope';
+import { storeProvider } from '../../../src/frame/providers/service-providers';
+import { appProvider, recordsProvider } from '../../../src/frame/providers/store-providers';
+import { MiniAppHost } from '../../../src/miniapp/runtime/mini-app-host';
+import { openStore, settle } from '../../data/store/store-fixture';
+
+export const waterSpec = MiniAppSpec.fromJson(
+  toJsonValue({
+    title: 'Вода',
+    color: '#2E7DF6',
+    collections: [
+      { name: 'water', fields: [{ name: 'glasses', type: 'number', required: true }] },
+      { name: 'focus', fields: [{ name: 'minutes', type: 'number' }] },
+    ],
+    sources: [
+      { id: 'glasses', collection: 'water', aggregate: { op: 'sum', field: 'glasses' } },
+      { id: 'entries', collection: 'water' },
+      {
+        id: 'big',
+        collection: 'water',
+        filter: [{ field: 'glasses', op: 'gt', value: 100 }],
+        aggregate: { op: 'avg', field: 'glasses' },
+      },
+    ],
+    views: [{ id: 'main', root: { type: 'column' } }],
+  }),
+);
+
+/** A node of the given type with the given props (JSON values). */
+export function node(type: string, props: Record<string, unknown> = {}): Node {
+  const given = Object.entries(props).filter(([, value]) => value !== undefined);
+  return new Node({ type, props: toJsonValue(Object.fromEntries(given)) as Node['props'] });
+}
+
+function LiveHost(props: { appId: string; children: ReactNode }) {
+  const app = useProvider(appProvider(props.appId));
+  const records = useProvider(recordsProvider(props.appId));
+  if (app.status !== 'data' || !app.value || records.status !== 'data') return null;
+  return (
+    <MiniAppHost app={app.value} records={records.value} onNavigate={() => {}}>
+      {props.children}
+    </MiniAppHost>
+  );
+}
+
+/** The text a person reads: without the hidden helpers of the kit's controls. */
+export function shownText(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll('[role="presentation"]')) hidden.remove();
+  return copy.textContent ?? '';
+}
+
+// 09:00:40 in Moscow.
+export const startTime = DateTime.utc(2026, 3, 1, 6, 0, 40);
+
+/** Renders `view` inside the water app, with `glasses` records stored first. */
+export async function mountInApp(view: ReactNode, glasses: readonly number[] = []) {
+  const fixture = await openStore({ start: startTime });
+  const thread = await fixture.store.createThread('Вода');
+  const app = await fixture.store.createApp(thread, waterSpec);
+  for (const n of glasses)
+    await fixture.store.addRecord(app.id, 'water', new Map([['glasses', n]]));
+  const ticker = new FakeTicker(startTime.epochMs);
+  const environment = {
+    ...browserFrameEnvironment(new FakeAppResume()),
+    now: () => DateTime.fromEpochMs(ticker.wallMs),
+    links: new RecordingLinkOpener(),
+    ticker,
+  };
+  const container = new ProviderContainer({
+    overrides: [
+      overrideWithValue(storeProvider, fixture.store),
+      overrideWithValue(frameEnvironmentProvider, environment),
+    ],
+  });
+  const result = render(
+    <ProviderScope container={container}>
+      <ThemeScope theme={appTheme('light')}>
+        <SnackBarScope>
+          <LiveHost appId={app.id}>
+            <div data-testid="view">{view}</div>
+          </LiveHost>
+        </SnackBarScope>
+      </ThemeScope>
+    </ProviderScope>,
+  );
+  await act(settle);
+  return {
+    ...result,
+    /** The element holding the view, below the frame's own wrappers. */
+    get root(): HTMLElement {
+      const root = result.container.querySelector<HTMLElement>('[data-testid="view"]');
+      if (!root) throw new Error('the app is not shown');
+      return root;
+    },
+    ...fixture,
+    app,
+    ticker,
+    /** Moves time on and lets what it started finish. */
+    advance: async (ms: number) => {
+      await act(async () => {
+        ticker.advance(ms);
+        await settle();
+      });
+    },
+    /** The app's records of a collection, as stored. */
+    records: async (collection: string): Promise<AppRecord[]> =>
+      (await fixture.store.records(app.id)).filter((r) => r.collection === collection),
+  };
+}
