@@ -48,6 +48,7 @@ export async function startAppHost(settings: HostSettings, distDir: string): Pro
       cors: false,
       fileUrlBase: backendPrefix,
       journal: false,
+      behindProxy: true,
     });
   }
   const backendUrl = settings.backendUrl ?? (localBackend as StandInBackend).url;
@@ -68,7 +69,10 @@ export async function startAppHost(settings: HostSettings, distDir: string): Pro
       if (gateway && gatewayPaths.has(backendPath)) {
         await gateway(request, response, backendPath, url.search);
       } else {
-        await forward(request, response, { target: `${backendUrl}${backendPath}${url.search}` });
+        await forward(request, response, {
+          target: `${backendUrl}${backendPath}${url.search}`,
+          forwardClientAddress: true,
+        });
       }
       return;
     }

@@ -65,6 +65,8 @@ export interface ForwardOptions {
   readonly target: string;
   /** Replaces the client's "Authorization" header. */
   readonly authorization?: string;
+  /** Tells the upstream the client's address ("X-Forwarded-For"), e.g. to slow password guessing. */
+  readonly forwardClientAddress?: boolean;
 }
 
 /**
@@ -92,6 +94,8 @@ export async function forward(
     if (typeof value === 'string') headers.set(name, value);
   }
   if (options.authorization !== undefined) headers.set('authorization', options.authorization);
+  const address = request.socket.remoteAddress;
+  if (options.forwardClientAddress && address) headers.set('x-forwarded-for', address);
 
   const cancel = new AbortController();
   response.on('close', () => cancel.abort());

@@ -129,6 +129,21 @@ describe('the local backend', () => {
     expect(saved).not.toContain(registration.password);
   });
 
+  it('slows password guessing by the address it sees, never one the client claims', async () => {
+    const app = await host();
+    await signUp(app);
+    const login = (email: string, password: string, claimed: string) =>
+      fetch(`${app.url}/api/v1/auth/login`, {
+        ...json({ email, password }),
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': claimed },
+      });
+    for (let i = 0; i < 5; i += 1) {
+      const reply = await login(`guess-${i}@example.com`, 'wrong-pass', `10.0.0.${i}`);
+      expect(reply.status).toBe(401);
+    }
+    expect((await login(registration.email, registration.password, '10.0.1.1')).status).toBe(429);
+  });
+
   it('keeps no journal of requests, which would hold passwords and tokens', async () => {
     const app = await host();
     await signUp(app);

@@ -17,6 +17,7 @@ const texts = {
   usernameTaken: 'Это имя уже занято.',
   wrongCurrentPassword: 'Текущий пароль введён неверно.',
   wrongPassword: 'Неверный пароль.',
+  tooManyAttempts: 'Слишком много попыток входа. Попробуйте чуть позже.',
 };
 
 function sessionReply(session: IssuedSession): RouteReply {
@@ -55,11 +56,23 @@ export function authRoutes(state: BackendState): BackendRoute[] {
       method: 'POST',
       path: '/v1/auth/login',
       async handle(request) {
-        const session = await accounts.login(
-          requireText(request, 'email'),
-          requireText(request, 'password'),
-        );
-        if (!session) throw new ReplyError(401, texts.badCredentials);
+        const email = requireText(request, 'email');
+        const password = requireText(request, 'password');
+        const accountKey = `account:${email.trim().toLowerCase()}`;
+        const keys = [accountKey, `address:${request.clientAddress}`];
+        // Refused before the password is checked, so waiting tells nothing about it.
+        const wait = state.loginThrottle.wait(keys);
+        if (wait > 0) {
+          throw new ReplyError(429, texts.tooManyAttempts, true, {
+            'Retry-After': String(Math.ceil(wait / 1000)),
+          });
+        }
+        const session = await accounts.login(email, password);
+        if (!session) {
+          state.loginThrottle.failed(keys);
+          throw new ReplyError(401, texts.badCredentials);
+        }
+        state.loginThrottle.succeeded(accountKey);
         return sessionReply(session);
       },
     },

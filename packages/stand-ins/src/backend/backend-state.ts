@@ -2,6 +2,7 @@ import { type Account, AccountStore } from './account-store';
 import type { BackendDatabase } from './backend-database';
 import type { FileBytes } from './file-bytes';
 import { FileVault } from './file-vault';
+import { LoginThrottle } from './login-throttle';
 import { ReplyError, type RouteRequest } from './route';
 import { SyncLogs } from './sync-log';
 
@@ -48,6 +49,8 @@ export class PushTokens {
 /** Everything the stand-in's endpoints read and change; one instance per server. */
 export interface BackendState {
   readonly accounts: AccountStore;
+  /** Failed sign-ins by account and by address; kept in memory. */
+  readonly loginThrottle: LoginThrottle;
   /** The complaints received, oldest first. */
   readonly reports: readonly StoredReport[];
   addReport(report: StoredReport): void;
@@ -94,6 +97,7 @@ export function createBackendState(
   const now = options.now ?? Date.now;
   return {
     accounts: new AccountStore(db, { now, accessTokenSeconds: options.accessTokenSeconds ?? 3600 }),
+    loginThrottle: new LoginThrottle(now),
     get reports() {
       const rows = db.prepare('SELECT account_id, fields FROM reports ORDER BY seq').all() as {
         account_id: string;

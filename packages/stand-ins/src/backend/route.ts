@@ -13,6 +13,8 @@ export interface RouteRequest {
   readonly json: unknown;
   /** The token of an "Authorization: Bearer …" header. */
   readonly bearer: string | undefined;
+  /** The address the request came from (the proxy's word for it, when behind one). */
+  readonly clientAddress: string;
 }
 
 /** An endpoint's answer: a status and a JSON value (an empty body when undefined). */
@@ -24,6 +26,7 @@ export interface RouteReply {
    * the client announced, a browser never renders them as a page.
    */
   readonly bytes?: Uint8Array;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** One endpoint; `path` may hold ":name" segments, e.g. "/v1/attachments/:id/complete". */
@@ -41,6 +44,7 @@ export class ReplyError extends Error {
     readonly status: number,
     message: string,
     readonly userFacing = true,
+    readonly headers?: Readonly<Record<string, string>>,
   ) {
     super(message);
   }
@@ -49,6 +53,7 @@ export class ReplyError extends Error {
     return {
       status: this.status,
       body: { error: { user_facing: this.userFacing, message: this.message } },
+      headers: this.headers,
     };
   }
 }

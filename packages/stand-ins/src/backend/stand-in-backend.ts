@@ -37,6 +37,11 @@ export interface StandInBackendOptions extends BackendStateOptions {
   readonly cors?: boolean;
   /** Whether every request is kept in `journal` (default true): a test aid, off for real use. */
   readonly journal?: boolean;
+  /**
+   * Whether the client's address is taken from "X-Forwarded-For" (default false): only for a
+   * backend reached through a proxy that sets it.
+   */
+  readonly behindProxy?: boolean;
 }
 
 /** A running stand-in of the product's backend on 127.0.0.1. */
@@ -153,6 +158,11 @@ export async function startStandInBackend(
   const routes: BackendRoute[] = [...authRoutes(state), ...syncRoutes(state), ...fileRoutes(state)];
   const journal = new RequestJournal();
   const keepJournal = options.journal ?? true;
+  const clientAddressOf = (request: IncomingMessage): string => {
+    const forwarded = request.headers['x-forwarded-for'];
+    const last = typeof forwarded === 'string' ? forwarded.split(',').at(-1)?.trim() : undefined;
+    return (options.behindProxy && last) || request.socket.remoteAddress || '';
+  };
   const scripts = new ScriptBook();
 
   const endpointReply = async (request: IncomingMessage, rawBody: Buffer, url: URL) => {
@@ -169,6 +179,7 @@ export async function startStandInBackend(
         rawBody,
         json: found.route.takesBytes ? undefined : decodeJson(rawBody.toString('utf8')),
         bearer: bearerOf(request),
+        clientAddress: clientAddressOf(request),
       });
     } catch (error) {
       // A failed write was rolled back; the server goes on serving.
@@ -220,6 +231,7 @@ export async function startStandInBackend(
         : await endpointReply(request, rawBody, url);
     const { bytes, type, download } = encodeReply(script, reply);
     const headers = {
+      ...reply.headers,
       ...openHeaders,
       'X-Content-Type-Options': 'nosniff',
       ...(type ? { 'Content-Type': type } : {}),

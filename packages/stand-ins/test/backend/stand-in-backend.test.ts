@@ -241,6 +241,157 @@ describe('accounts', () => {
   });
 });
 
+describe('account safety', () => {
+  const login = (password: string, email = 'anna@example.com', address?: string) =>
+    fetch(`${backend.url}/v1/auth/login`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(address ? { 'X-Forwarded-For': address } : {}),
+      },
+      body: JSON.stringify({ email, password, platform: 'android' }),
+    });
+  const alive = async (accessToken: string) =>
+    (await call('GET', '/v1/account/username?u=abc', undefined, accessToken)).status === 200;
+
+  it('ends every other session when the password changes', async () => {
+    const here = await signedUp();
+    const there = (
+      await call('POST', '/v1/auth/login', {
+        email: 'anna@example.com',
+        password: 'secret-pass',
+      })
+    ).json as { accessToken: string; refreshToken: string };
+    const changed = await call(
+      'POST',
+      '/v1/account/password',
+      { currentPassword: 'secret-pass', newPassword: 'another-pass' },
+      here.accessToken,
+    );
+    expect(changed.status).toBe(200);
+    expect([await alive(here.accessToken), await alive(there.accessToken)]).toEqual([true, false]);
+    expect(
+      (await call('POST', '/v1/auth/refresh', { refreshToken: there.refreshToken })).status,
+    ).toBe(401);
+    expect(
+      (await call('POST', '/v1/auth/refresh', { refreshToken: here.refreshToken })).status,
+    ).toBe(200);
+  });
+
+  describe('reset codes', () => {
+    const forgot = () => call('POST', '/v1/auth/password/forgot', { email: 'anna@example.com' });
+    const reset = (code: string) =>
+      call('POST', '/v1/auth/password/reset', {
+        email: 'anna@example.com',
+        code,
+        newPassword: 'another-pass',
+        platform: 'android',
+      });
+    const lastCode = () => backend.state.accounts.mailbox.at(-1)?.code ?? '';
+    const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+
+    it('keeps one live code: a new one ends the earlier', async () => {
+      await signedUp();
+      await forgot();
+      const earlier = lastCode();
+      await forgot();
+      if (lastCode() !== earlier) expect((await reset(earlier)).status).toBe(400);
+      expect((await reset(lastCode())).status).toBe(200);
+    });
+
+    it.each([
+      ['within the hour, a new code brings no new tries', 0, 400],
+      ['after an hour, a new code brings new tries', 3_600_001, 200],
+    ])('%s', async (_, later, status) => {
+      await signedUp();
+      await forgot();
+      for (let i = 0; i < 3; i += 1) expect((await reset(wrong(lastCode()))).status).toBe(400);
+      await forgot();
+      for (let i = 0; i < 2; i += 1) expect((await reset(wrong(lastCode()))).status).toBe(400);
+      serverNow += later;
+      await forgot();
+      expect((await reset(lastCode())).status).toBe(status);
+    });
+  });
+
+  describe('repeated failed sign-ins', () => {
+    it('make the next attempts for the account wait, twice as long each time', async () => {
+      await signedUp();
+      for (let i = 0; i < 5; i += 1) expect((await login('wrong-pass')).status).toBe(401);
+      const refused = await login('secret-pass');
+      expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '1']);
+      serverNow += 1_000;
+      expect((await login('wrong-pass')).status).toBe(401);
+      serverNow += 1_000;
+      expect((await login('secret-pass')).status).toBe(429);
+      serverNow += 1_000;
+      expect((await login('secret-pass')).status).toBe(200);
+    });
+
+    it('make the next attempts from the address wait, whichever account they name', async () => {
+      await signedUp();
+      for (let i = 0; i < 5; i += 1) {
+        expect((await login('wrong-pass', `guess-${i}@example.com`)).status).toBe(401);
+      }
+      expect((await login('secret-pass')).status).toBe(429);
+    });
+
+    it('are counted by the forwarded address behind a proxy', async () => {
+      await backend.close();
+      backend = await startStandInBackend({ now: () => serverNow, behindProxy: true });
+      await signedUp();
+      for (let i = 0; i < 5; i += 1) {
+        expect((await login('wrong-pass', `guess-${i}@example.com`, '10.0.0.1')).status).toBe(401);
+      }
+      expect((await login('secret-pass', 'anna@example.com', '10.0.0.1')).status).toBe(429);
+      expect((await login('secret-pass', 'anna@example.com', '10.0.0.2')).status).toBe(200);
+      // A success forgets the account's failures, not the address's.
+      for (let i = 0; i < 5; i += 1) {
+        expect((await login('wrong-pass', 'anna@example.com', '10.0.0.3')).status).toBe(401);
+      }
+      expect((await login('secret-pass', 'anna@example.com', '10.0.0.4')).status).toBe(429);
+      serverNow += 1_000;
+      expect((await login('secret-pass', 'anna@example.com', '10.0.0.4')).status).toBe(200);
+      expect((await login('wrong-pass', 'anna@example.com', '10.0.0.5')).status).toBe(401);
+      expect((await login('secret-pass', 'anna@example.com', '10.0.0.6')).status).toBe(200);
+    });
+  });
+
+  describe('file links', () => {
+    const id = '0d9c1f4e-8a55-4c2e-9f1b-2a7c7a0d1e01';
+
+    async function uploaded(accessToken: string) {
+      const fields = { id, messageId: 'm', name: 'a.txt', mime: 'text/plain', size: 2 };
+      const { uploadUrl } = (await call('POST', '/v1/attachments', fields, accessToken)).json as {
+        uploadUrl: string;
+      };
+      expect((await fetch(uploadUrl, { method: 'PUT', body: 'hi' })).status).toBe(200);
+      expect((await call('POST', `/v1/attachments/${id}/complete`, {}, accessToken)).status).toBe(
+        200,
+      );
+      const { url } = (await call('GET', `/v1/attachments/${id}/url`, undefined, accessToken))
+        .json as { url: string };
+      return { uploadUrl, url };
+    }
+
+    it('end the upload link when its upload completes', async () => {
+      const { accessToken } = await signedUp();
+      const { uploadUrl, url } = await uploaded(accessToken);
+      expect((await fetch(uploadUrl, { method: 'PUT', body: 'ho' })).status).toBe(403);
+      expect(await (await fetch(url)).text()).toBe('hi');
+    });
+
+    it('die with their account', async () => {
+      const { accessToken } = await signedUp();
+      const { url } = await uploaded(accessToken);
+      expect(
+        (await call('DELETE', '/v1/account', { password: 'secret-pass' }, accessToken)).status,
+      ).toBe(200);
+      expect((await fetch(url)).status).toBe(403);
+    });
+  });
+});
+
 describe('what a request may carry', () => {
   it.each([
     ['a body that is no JSON', '{"email": "a@', 400, 'Неверный формат запроса'],
