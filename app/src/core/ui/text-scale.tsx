@@ -12,11 +12,23 @@ export function rootTextScale(): number {
   return Number.isFinite(size) && size > 0 ? size / baseFontSize : 1;
 }
 
+// Read once and again on each resize, not on every render: reading a computed style can force
+// the browser to recalculate styles.
+let deviceScale: number | undefined;
+const deviceTextScale = () => {
+  deviceScale ??= rootTextScale();
+  return deviceScale;
+};
+
 // A changed browser text size reaches the page as a resize of its layout.
 function subscribeToResize(onChange: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const listener = () => {
+    deviceScale = rootTextScale();
+    onChange();
+  };
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
 }
 
 const TextScaleContext = createContext<number | null>(null);
@@ -29,6 +41,6 @@ export function TextScaleProvider(props: { value: number; children: ReactNode })
 /** The text scale the views below read; the view renders again when it changes. */
 export function useTextScale(): number {
   const given = useContext(TextScaleContext);
-  const device = useSyncExternalStore(subscribeToResize, rootTextScale, () => 1);
+  const device = useSyncExternalStore(subscribeToResize, deviceTextScale, () => 1);
   return given ?? device;
 }
