@@ -15,7 +15,7 @@ import {
   stringifyJson,
   toJsonValue,
 } from '@halvik/miniapp-spec';
-import { v4 as uuidV4, v7 as uuidV7 } from 'uuid';
+import { v4 as uuidV4 } from 'uuid';
 import { AttachmentFiles } from '../app/src/data/attachment-files';
 import { AppDb, databaseFileName } from '../app/src/data/db/app-db';
 import { openBetterSqlite3 } from '../app/src/data/db/better-sqlite3-connection';
@@ -23,6 +23,7 @@ import { writeDbDateTime } from '../app/src/data/db/db-date-time';
 import type { SqlConnection } from '../app/src/data/db/sql-connection';
 import { NodeFileStore } from '../app/src/data/files/node-file-store';
 import { LocalStore } from '../app/src/data/local-store';
+import { newId } from '../app/src/data/store/ids';
 import { InProcessStoreEngine } from '../app/src/data/store/store-engine';
 import { comparePairs } from './harness';
 
@@ -90,7 +91,7 @@ function rawRecordInserts(sql: SqlConnection, appId: string): () => void {
     const time = now.toUtc().toIsoString();
     sql.transaction(() => {
       for (const data of recordData) {
-        const id = uuidV7();
+        const id = newId();
         const dataText = stringifyJson(data);
         insertRecord.run([id, appId, 'items', dataText, stored, stored]);
         const payload = `{"appId":"${appId}","collection":"items","data":${dataText},"createdAt":"${time}","updatedAt":"${time}"}`;

@@ -12,16 +12,17 @@ export const profileId = 'me';
 
 /**
  * The outbox row of one change, without its queue position: members of the payload in their
- * `Map` order, compact, "{}" without a payload.
+ * `Map` order, compact, "{}" without a payload; a payload given as text is taken as it is.
  */
 export function trackedRow(
   changeId: string,
   entity: OutboxEntity,
   entityId: string,
   op: OutboxOp,
-  payload?: JsonObject,
+  payload?: JsonObject | string,
 ): Omit<OutboxRow, 'seq'> {
-  return { changeId, entity, entityId, op, payload: payload ? stringifyJson(payload) : '{}' };
+  const text = typeof payload === 'string' ? payload : payload ? stringifyJson(payload) : '{}';
+  return { changeId, entity, entityId, op, payload: text };
 }
 
 /**

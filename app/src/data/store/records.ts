@@ -146,6 +146,19 @@ export function recordPayload(
 }
 
 /**
+ * The text of `recordPayload` (compact, members in the same order) around data already written
+ * as text, so that a batch writes each record's data once.
+ */
+export function recordPayloadText(
+  record: Pick<RecordRow, 'appId' | 'collection'>,
+  dataText: string,
+  createdAt: string,
+  updatedAt: string,
+): string {
+  return `{"appId":${JSON.stringify(record.appId)},"collection":${JSON.stringify(record.collection)},"data":${dataText},"createdAt":${JSON.stringify(createdAt)},"updatedAt":${JSON.stringify(updatedAt)}}`;
+}
+
+/**
  * Inserts the record (under a fresh id) or upserts it (overwriting every column of the row with
  * its id), and queues it.
  */
@@ -157,8 +170,14 @@ function writeRecord(
   updatedAt: string,
   write: 'insert' | 'upsert',
 ): void {
-  tx.db.records[write]({ ...record, data: stringifyJson(data) });
-  tx.appendOutbox('record', record.id, 'upsert', recordPayload(record, data, createdAt, updatedAt));
+  const dataText = stringifyJson(data);
+  tx.db.records[write]({ ...record, data: dataText });
+  tx.appendOutbox(
+    'record',
+    record.id,
+    'upsert',
+    recordPayloadText(record, dataText, createdAt, updatedAt),
+  );
 }
 
 export function requireApp(tx: StoreTx, appId: string): void {

@@ -12,9 +12,15 @@ export interface StoreTx {
   newId(): string;
   /**
    * Appends one outbox row for a change made in this transaction: a fresh change id and the
-   * payload as compact JSON, "{}" when there is none.
+   * payload as compact JSON (given as text when the caller has written it already), "{}" when
+   * there is none.
    */
-  appendOutbox(entity: OutboxEntity, entityId: string, op: OutboxOp, payload?: JsonObject): void;
+  appendOutbox(
+    entity: OutboxEntity,
+    entityId: string,
+    op: OutboxOp,
+    payload?: JsonObject | string,
+  ): void;
 }
 
 /** The clock and id makers of the store; tests replace them to be exact. */

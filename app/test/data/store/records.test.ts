@@ -1,6 +1,7 @@
-import { AppRecord, DateTime, MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
+import { AppRecord, DateTime, MiniAppSpec, stringifyJson, toJsonValue } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
 import { writeDbDateTime } from '../../../src/data/db/db-date-time';
+import { recordPayload, recordPayloadText } from '../../../src/data/store/records';
 import { StoreInputError } from '../../../src/data/store/store-errors';
 import { defaultStart, openStore, record, rowId, settle } from './store-fixture';
 
@@ -203,4 +204,21 @@ describe('records', () => {
       expect([fixture.outbox(), fixture.rows('records')]).toEqual(before);
     });
   });
+});
+
+describe('the record upsert payload written around data already in text', () => {
+  it.each([
+    ['app-1', 'tasks', new Map([['title', 'Купить хлеб']])],
+    ['"quoted" \\ app', 'line\u2028sep\ttab', new Map([['constructor', '"x"']])],
+    ['a', '', new Map()],
+  ])(
+    'equals the payload written whole, for app %j and collection %j',
+    (appId, collection, data) => {
+      const times = ['2026-03-01T06:00:00.000Z', '2026-03-01T06:00:00.000001Z'] as const;
+      const record = { appId, collection };
+      expect(recordPayloadText(record, stringifyJson(data), ...times)).toBe(
+        stringifyJson(recordPayload(record, data, ...times)),
+      );
+    },
+  );
 });
