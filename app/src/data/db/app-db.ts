@@ -27,8 +27,9 @@ export class AppDb {
   readonly #context: StatementContext = {
     connection: () => this.#connection(),
     announce: (change) => {
-      if (this.#depth > 0) this.#pending.push(change);
-      else this.#dispatch([change]);
+      if (this.#depth === 0) this.#dispatch([change]);
+      // A batch writes one table over and over; its repeats add nothing.
+      else if (!repeats(this.#pending.at(-1), change)) this.#pending.push(change);
     },
   };
 
@@ -120,4 +121,12 @@ export class AppDb {
     if (changes.length === 0) return;
     notifyListeners(this.#listeners, TableChanges.of(changes));
   }
+}
+
+function repeats(last: TableChange | undefined, change: TableChange): boolean {
+  if (!last || last.table !== change.table || last.kind !== change.kind) return false;
+  if (!last.owners || !change.owners) return last.owners === change.owners;
+  return (
+    last.owners.length === 1 && change.owners.length === 1 && last.owners[0] === change.owners[0]
+  );
 }

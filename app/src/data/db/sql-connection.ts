@@ -57,14 +57,20 @@ export function sqlConnection(engine: SqlEngine): SqlConnection {
   // would otherwise grow the cache without bound.
   const cache = new Map<string, PreparedStatement>();
   let depth = 0;
+  // A batch runs one statement many times in a row; it is the newest already.
+  let newestSql: string | undefined;
 
   const cached = (sql: string): PreparedStatement => {
     const hit = cache.get(sql);
     if (hit) {
-      cache.delete(sql);
-      cache.set(sql, hit);
+      if (sql !== newestSql) {
+        cache.delete(sql);
+        cache.set(sql, hit);
+        newestSql = sql;
+      }
       return hit;
     }
+    newestSql = sql;
     const statement = engine.prepare(sql);
     cache.set(sql, statement);
     if (cache.size > cachedStatements) {
