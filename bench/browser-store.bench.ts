@@ -1,6 +1,9 @@
 // The store in headless Chromium on a persistent profile: a message written on the page until
 // the observed messages of its thread (up to 50) arrive there, and 1,000 record inserts in one
 // operation, each through the database Worker against the same work run inside a Worker.
+// Then one message stored in a thread of 2,000 until its observed window of the newest 50
+// arrives on the page, while ten other threads of 2,000 are observed, against the same in a
+// thread of 10 observed alone. Goal: at most 1.5× and under 16 ms median.
 import { startHarness } from '../app/browser/harness';
 
 const count = 200;
@@ -10,11 +13,17 @@ interface Timings {
   readonly bulk: number[];
 }
 
+interface WindowTimings {
+  readonly long: number[];
+  readonly short: number[];
+}
+
 declare global {
   interface Window {
     storeBench: {
       throughWorker(count: number): Promise<Timings>;
       insideWorker(count: number): Promise<Timings>;
+      windows(count: number): Promise<WindowTimings>;
     };
   }
 }
@@ -30,12 +39,12 @@ const formatMs = (ms: number) => (ms >= 10 ? `${ms.toFixed(1)} ms` : `${ms.toFix
 
 const app = await startHarness();
 try {
-  const measure = async (side: 'throughWorker' | 'insideWorker') => {
+  const measure = async <Side extends 'throughWorker' | 'insideWorker' | 'windows'>(side: Side) => {
     const page = await app.open('/browser/pages/store-bench.html');
-    const timings = await page.evaluate(([side, count]) => window.storeBench[side](count), [
-      side,
-      count,
-    ] as const);
+    const timings = await page.evaluate(
+      ([side, count]) => window.storeBench[side](count) as Promise<Timings & WindowTimings>,
+      [side, count] as const,
+    );
     // Closing the tab lets the other side take the database.
     await page.close();
     return timings;
@@ -54,6 +63,17 @@ try {
         `inside the Worker ${formatMs(inside)} median, ratio ${(through / inside).toFixed(2)}`,
     );
   }
+  const windows = await measure('windows');
+  const long = median(windows.long);
+  const short = median(windows.short);
+  const ratio = long / short;
+  console.log(
+    `  a message until its thread's window arrives: a thread of 2000 with 10 others observed ${formatMs(long)} median, ` +
+      `a thread of 10 alone ${formatMs(short)} median, ratio ${ratio.toFixed(2)}`,
+  );
+  console.log(
+    `  ${ratio <= 1.5 && long < 16 ? 'meets' : 'misses'} the goal of at most 1.5× and under 16 ms`,
+  );
 } finally {
   await app.close();
 }

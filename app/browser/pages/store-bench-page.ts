@@ -5,6 +5,7 @@ import { OpfsFileStore } from '../../src/data/files/opfs-file-store';
 import { LocalStore } from '../../src/data/local-store';
 import type { OperationName } from '../../src/data/store/operations';
 import { startWorkerStoreEngine } from '../../src/data/worker/worker-store-engine';
+import { observedWindows } from './store-bench-windows';
 import { benchApp, bulkRecords, samples, threadSize } from './store-bench-work';
 
 interface Timings {
@@ -73,4 +74,13 @@ function insideWorker(count: number): Promise<Timings> {
   });
 }
 
-Object.assign(window, { storeBench: { throughWorker, insideWorker } });
+/** Through the database Worker: a message until its thread's window arrives, long and short. */
+function windows(count: number) {
+  const store = new LocalStore(
+    startWorkerStoreEngine(),
+    new AttachmentFiles(new OpfsFileStore(attachmentsFolder)),
+  );
+  return observedWindows(store, count);
+}
+
+Object.assign(window, { storeBench: { throughWorker, insideWorker, windows } });
