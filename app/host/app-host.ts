@@ -22,6 +22,16 @@ function below(prefix: string, pathname: string): string | undefined {
   return pathname.startsWith(`${prefix}/`) ? pathname.slice(prefix.length) : undefined;
 }
 
+/** How much the host takes on at once, and how long it waits for an upstream. */
+export interface HostLimits {
+  /** Open connections at most; further ones are closed at once. */
+  readonly maxConnections: number;
+  /** How long the backend or the gateway may take to begin a reply (answered 504 after). */
+  readonly upstreamReplyMs: number;
+}
+
+const defaultLimits: HostLimits = { maxConnections: 256, upstreamReplyMs: 120_000 };
+
 /**
  * The Host headers this host answers: its own address and the public names it was given. Any
  * other name means a page of a foreign site reached 127.0.0.1 by DNS rebinding.
@@ -38,7 +48,11 @@ function knownHosts(port: number, publicHosts: readonly string[]): Set<string> {
  * the AI gateway. Without a configured backend it runs the stand-in backend, kept in the data
  * folder.
  */
-export async function startAppHost(settings: HostSettings, distDir: string): Promise<AppHost> {
+export async function startAppHost(
+  settings: HostSettings,
+  distDir: string,
+  limits: HostLimits = defaultLimits,
+): Promise<AppHost> {
   let localBackend: StandInBackend | undefined;
   if (settings.backendUrl === undefined) {
     // Reached only through the proxy: no sharing with other origins, file URLs below "/api",
@@ -52,7 +66,9 @@ export async function startAppHost(settings: HostSettings, distDir: string): Pro
     });
   }
   const backendUrl = settings.backendUrl ?? (localBackend as StandInBackend).url;
-  const gateway = localBackend && localGateway({ ...settings, backend: localBackend });
+  const { upstreamReplyMs: replyStartMs } = limits;
+  const gateway =
+    localBackend && localGateway({ ...settings, backend: localBackend, replyStartMs });
   const files = staticFiles(distDir);
   let hosts = new Set<string>();
 
@@ -71,6 +87,7 @@ export async function startAppHost(settings: HostSettings, distDir: string): Pro
       } else {
         await forward(request, response, {
           target: `${backendUrl}${backendPath}${url.search}`,
+          replyStartMs,
           forwardClientAddress: true,
         });
       }
@@ -80,6 +97,7 @@ export async function startAppHost(settings: HostSettings, distDir: string): Pro
     if (gatewayPath !== undefined) {
       await forward(request, response, {
         target: `${settings.gatewayUrl}${gatewayPath}${url.search}`,
+        replyStartMs,
       });
       return;
     }
@@ -92,6 +110,10 @@ export async function startAppHost(settings: HostSettings, distDir: string): Pro
       else sendError(response, 500, 'Внутренняя ошибка сервера.');
     });
   });
+  server.maxConnections = limits.maxConnections;
+  // A client gets this long to send its request line and headers; bodies and replies may
+  // take longer (uploads, answer streams).
+  server.headersTimeout = 20_000;
   server.listen(settings.port, '127.0.0.1');
   try {
     await once(server, 'listening');

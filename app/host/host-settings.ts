@@ -32,7 +32,7 @@ function upstreamUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
   if (value === undefined) return undefined;
   const url = URL.canParse(value) ? new URL(value) : undefined;
   if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
-    throw new Error(`${name} must be an http or https URL`);
+    throw new Error(`${name}: нужен адрес http или https`);
   }
   return url.href.replace(/\/+$/, '');
 }
@@ -46,7 +46,9 @@ function publicHosts(env: NodeJS.ProcessEnv): string[] {
     .map((name) => name.trim().toLowerCase())
     .filter((name) => name !== '');
   if (!names.every((name) => hostName.test(name))) {
-    throw new Error('HALVIK_PUBLIC_HOST must list host names, such as halvik.example.org');
+    throw new Error(
+      'HALVIK_PUBLIC_HOST: нужны имена хостов через запятую, например halvik.example.org',
+    );
   }
   return names;
 }
@@ -56,7 +58,7 @@ export function readHostSettings(env: NodeJS.ProcessEnv, repoRoot: string): Host
   const portText = setting(env, 'PORT');
   const port = portText === undefined ? defaultPort : Number(portText);
   if (!/^\d+$/.test(portText ?? '0') || port > 65535) {
-    throw new Error('PORT must be a port number');
+    throw new Error('PORT: нужен номер порта');
   }
   return {
     port,

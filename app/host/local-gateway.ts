@@ -5,8 +5,8 @@ import { forward, sendError } from './proxy';
 /** The AI gateway paths a signed-in account reaches through the backend's "/v1". */
 export const gatewayPaths = new Set(['/v1/chat/completions', '/v1/audio/transcriptions']);
 
-export const gatewayNotConfigured =
-  'ИИ-шлюз не настроен на этом сервере. Укажите свой ключ в настройках.';
+// No screen lets a user write an own key, so the text points at nothing the user could do.
+const gatewayNotConfigured = 'ИИ-шлюз не настроен на этом сервере.';
 
 /**
  * The local backend's gateway paths: a live account's request goes on to the AI gateway under
@@ -16,8 +16,9 @@ export function localGateway(options: {
   backend: StandInBackend;
   gatewayUrl: string;
   gatewayKey: string | undefined;
+  replyStartMs: number;
 }) {
-  const { backend, gatewayUrl, gatewayKey } = options;
+  const { backend, gatewayUrl, gatewayKey, replyStartMs } = options;
   return async (
     request: IncomingMessage,
     response: ServerResponse,
@@ -38,6 +39,7 @@ export function localGateway(options: {
     await forward(request, response, {
       target: `${gatewayUrl}${path}${search}`,
       authorization: `Bearer ${gatewayKey}`,
+      replyStartMs,
     });
   };
 }

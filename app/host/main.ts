@@ -18,7 +18,7 @@ try {
   );
   if (host.localBackend && !settings.gatewayKey) {
     console.log(
-      'ИИ-шлюз для аккаунтов не настроен (HALVIK_GATEWAY_KEY): работает только свой ключ.',
+      'ИИ-шлюз для аккаунтов не настроен: задайте ключ в HALVIK_GATEWAY_KEY и перезапустите.',
     );
   }
   const stop = () => {
@@ -27,6 +27,6 @@ try {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(`Хальвик не запустился: ${error instanceof Error ? error.message : error}`);
   process.exit(1);
 }

@@ -65,6 +65,8 @@ export interface ForwardOptions {
   readonly target: string;
   /** Replaces the client's "Authorization" header. */
   readonly authorization?: string;
+  /** How long the upstream may take to begin its reply; its body may then take any time. */
+  readonly replyStartMs: number;
   /** Tells the upstream the client's address ("X-Forwarded-For"), e.g. to slow password guessing. */
   readonly forwardClientAddress?: boolean;
 }
@@ -99,6 +101,11 @@ export async function forward(
 
   const cancel = new AbortController();
   response.on('close', () => cancel.abort());
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    cancel.abort();
+  }, options.replyStartMs);
   let reply: Response;
   try {
     reply = await fetch(options.target, {
@@ -109,10 +116,12 @@ export async function forward(
       redirect: 'manual',
     });
   } catch {
-    if (!response.headersSent && !cancel.signal.aborted) {
-      sendError(response, 502, 'Сервер недоступен. Попробуйте позже.');
-    }
+    if (response.headersSent || response.destroyed) return;
+    if (timedOut) sendError(response, 504, 'Сервер не ответил вовремя. Попробуйте позже.');
+    else sendError(response, 502, 'Сервер недоступен. Попробуйте позже.');
     return;
+  } finally {
+    clearTimeout(timer);
   }
   // Without a prototype, so that no upstream header name can reach one.
   const replyHeaders: Record<string, string> = Object.create(null);

@@ -1,8 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { securityHeaders } from './security-headers';
 
 const contentTypes = new Map([
@@ -20,6 +22,37 @@ const contentTypes = new Map([
   ['.woff', 'font/woff'],
   ['.txt', 'text/plain; charset=utf-8'],
 ]);
+
+/** Types worth compressing: text. Pictures, fonts and WebAssembly are sent as they are. */
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+]);
+
+const compressors = {
+  br: (bytes: Buffer) =>
+    promisify(brotliCompress)(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+  gzip: (bytes: Buffer) => promisify(gzip)(bytes, { level: 9 }),
+};
+type Encoding = keyof typeof compressors;
+
+/** The best encoding the client takes: brotli, then gzip; undefined for none. */
+function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const taken = new Set<string>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
+    const refused = params.some((param) => /^q=0(?:\.0*)?$/.test(param));
+    if (!refused) taken.add(name);
+  }
+  if (taken.has('br')) return 'br';
+  return taken.has('gzip') || taken.has('*') ? 'gzip' : undefined;
+}
 
 /** The file under `root` a request path names, or undefined for anything outside or hidden. */
 function fileOf(root: string, pathname: string): string | undefined {
@@ -55,6 +88,19 @@ function cacheControl(root: string, file: string): string {
  * an extension, so that every route opens on a reload.
  */
 export function staticFiles(root: string) {
+  // The build does not change while the host runs, so each file is compressed once.
+  const compressed = new Map<string, Promise<Buffer>>();
+  const compressedFile = (file: string, encoding: Encoding) => {
+    const key = `${encoding}:${file}`;
+    let bytes = compressed.get(key);
+    if (!bytes) {
+      bytes = readFile(file).then(compressors[encoding]);
+      bytes.catch(() => compressed.delete(key));
+      compressed.set(key, bytes);
+    }
+    return bytes;
+  };
+
   return async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { ...securityHeaders, Allow: 'GET, HEAD' }).end();
@@ -69,13 +115,27 @@ export function staticFiles(root: string) {
       response.end('Не найдено');
       return;
     }
-    const { size } = await stat(file);
-    response.writeHead(200, {
+    const headers = {
       ...securityHeaders,
       'Content-Type': type,
-      'Content-Length': size,
       'Cache-Control': cacheControl(root, file),
-    });
+      Vary: 'Accept-Encoding',
+    };
+    const encoding = compressible.has(extname(file))
+      ? chosenEncoding(request.headers['accept-encoding'])
+      : undefined;
+    if (encoding) {
+      const bytes = await compressedFile(file, encoding);
+      response.writeHead(200, {
+        ...headers,
+        'Content-Encoding': encoding,
+        'Content-Length': bytes.length,
+      });
+      response.end(request.method === 'HEAD' ? undefined : bytes);
+      return;
+    }
+    const { size } = await stat(file);
+    response.writeHead(200, { ...headers, 'Content-Length': size });
     if (request.method === 'HEAD') {
       response.end();
       return;

@@ -1,7 +1,9 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   type StandInBackend,
   type StandInGateway,
@@ -10,9 +12,8 @@ import {
   textReply,
 } from '@halvik/stand-ins';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppHost, startAppHost } from '../../host/app-host';
+import { type AppHost, type HostLimits, startAppHost } from '../../host/app-host';
 import { type HostSettings, readHostSettings } from '../../host/host-settings';
-import { gatewayNotConfigured } from '../../host/local-gateway';
 import { maxBodyBytes } from '../../host/proxy';
 import { openDevice, signIn } from '../data/sync/sync-fixture';
 
@@ -37,12 +38,12 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function host(env: Record<string, string> = {}): Promise<AppHost> {
+async function host(env: Record<string, string> = {}, limits?: HostLimits): Promise<AppHost> {
   const settings: HostSettings = readHostSettings(
     { PORT: '0', HALVIK_GATEWAY_URL: gateway.url.replace(/\/v1$/, ''), ...env },
     folder,
   );
-  const started = await startAppHost(settings, distDir);
+  const started = await startAppHost(settings, distDir, limits);
   cleanups.push(() => started.close());
   return started;
 }
@@ -110,6 +111,30 @@ describe('the built app', () => {
     expect(page.headers.get('cache-control')).toBe('no-cache');
   });
 
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0, br;q=0', null],
+    ['identity', null],
+  ])('compresses text for a client that takes %s', async (accepted, encoding) => {
+    const app = await host();
+    const code = `export const text = "${'Хальвик '.repeat(2000)}";`;
+    await writeFile(join(distDir, 'assets/big-abc.js'), code);
+    const reply = await getWithHost(app, '/assets/big-abc.js', new URL(app.url).host, {
+      'accept-encoding': accepted,
+    });
+    expect(reply.headers['content-encoding'] ?? null).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(reply.bytes)
+        : encoding === 'gzip'
+          ? gunzipSync(reply.bytes)
+          : reply.bytes;
+    expect(decoded.toString('utf8')).toBe(code);
+    if (encoding) expect(reply.bytes.length).toBeLessThan(Buffer.byteLength(code) / 10);
+  });
+
   it('refuses to change files', async () => {
     const app = await host();
     expect((await fetch(`${app.url}/index.html`, { method: 'PUT', body: 'x' })).status).toBe(405);
@@ -156,7 +181,7 @@ describe('the local backend', () => {
     const reply = await chat(app, '/api/v1/chat/completions', token);
     expect(reply.status).toBe(503);
     expect(await reply.json()).toEqual({
-      error: { message: gatewayNotConfigured, user_facing: true },
+      error: { message: 'ИИ-шлюз не настроен на этом сервере.', user_facing: true },
     });
     expect(gateway.requests).toHaveLength(0);
   });
@@ -208,6 +233,37 @@ describe('proxies', () => {
     expect(gateway.requests[0]?.headers.get('authorization')).toBe('Bearer own-key');
   });
 
+  it('answers 504 when the upstream does not begin its reply in time', async () => {
+    const backend = await startStandInBackend();
+    cleanups.push(() => backend.close());
+    backend.script('GET', '/v1/app/config', { delayMs: 1000 });
+    const app = await host(
+      { HALVIK_BACKEND_URL: backend.url },
+      { maxConnections: 16, upstreamReplyMs: 100 },
+    );
+    const reply = await fetch(`${app.url}/api/v1/app/config`);
+    expect([reply.status, await reply.json()]).toEqual([
+      504,
+      { error: { message: 'Сервер не ответил вовремя. Попробуйте позже.', user_facing: true } },
+    ]);
+  });
+
+  it('closes connections beyond its limit at once', async () => {
+    const app = await host({}, { maxConnections: 2, upstreamReplyMs: 1000 });
+    const { port } = new URL(app.url);
+    const open = () => {
+      const socket = connect(Number(port), '127.0.0.1');
+      cleanups.push(async () => {
+        socket.destroy();
+      });
+      return new Promise<typeof socket>((resolve) => socket.once('connect', () => resolve(socket)));
+    };
+    const held = [await open(), await open()];
+    const extra = await open();
+    await new Promise((resolve) => extra.once('close', resolve));
+    expect(held.map((socket) => socket.destroyed)).toEqual([false, false]);
+  });
+
   it('says so in the error form when the upstream cannot be reached', async () => {
     const app = await host({ HALVIK_BACKEND_URL: 'http://127.0.0.1:1' });
     const reply = await fetch(`${app.url}/api/v1/app/config`);
@@ -218,16 +274,31 @@ describe('proxies', () => {
   });
 });
 
-/** A GET with the Host header as given (fetch always sends the URL's own). */
-function getWithHost(app: AppHost, path: string, host: string) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const request = httpRequest(`${app.url}${path}`, { headers: { host } }, (reply) => {
-      let body = '';
-      reply.setEncoding('utf8');
-      reply.on('data', (chunk: string) => {
-        body += chunk;
-      });
-      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body }));
+/**
+ * A GET with the Host header as given (fetch always sends the URL's own) and the body as it
+ * came (fetch decodes it).
+ */
+function getWithHost(
+  app: AppHost,
+  path: string,
+  host: string,
+  headers: Record<string, string> = {},
+) {
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    bytes: Buffer;
+  }>((resolve, reject) => {
+    const request = httpRequest(`${app.url}${path}`, { headers: { ...headers, host } }, (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+      reply.on('end', () =>
+        resolve({
+          status: reply.statusCode ?? 0,
+          headers: reply.headers,
+          bytes: Buffer.concat(chunks),
+        }),
+      );
     });
     request.on('error', reject);
     request.end();

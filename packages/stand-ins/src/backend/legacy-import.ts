@@ -83,7 +83,7 @@ export async function readLegacyState(file: string): Promise<LegacyState | undef
   } catch {
     saved = undefined;
   }
-  if (!isLegacyState(saved)) throw new Error(`The backend data file ${file} cannot be read`);
+  if (!isLegacyState(saved)) throw new Error(`Файл данных сервера ${file} не читается`);
   return saved;
 }
 

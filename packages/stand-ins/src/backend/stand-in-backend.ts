@@ -234,6 +234,8 @@ export async function startStandInBackend(
       ...reply.headers,
       ...openHeaders,
       'X-Content-Type-Options': 'nosniff',
+      // Sessions, tokens and account data are never kept by a cache on the way.
+      'Cache-Control': 'no-store',
       ...(type ? { 'Content-Type': type } : {}),
       ...(download ? { 'Content-Disposition': 'attachment' } : {}),
     };

@@ -99,7 +99,7 @@ describe('a backend with a data folder', () => {
 
   it('refuses to start over an old state file it cannot read, and leaves it as it was', async () => {
     await writeFile(dataFile, '{"version": 2}');
-    await expect(startStandInBackend({ dataDir: folder })).rejects.toThrow('cannot be read');
+    await expect(startStandInBackend({ dataDir: folder })).rejects.toThrow('не читается');
     expect(await readFile(dataFile, 'utf8')).toBe('{"version": 2}');
     // Nothing was made of it, so that the next start tries again.
     expect(existsSync(join(folder, 'backend.sqlite'))).toBe(false);

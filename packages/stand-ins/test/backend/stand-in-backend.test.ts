@@ -411,6 +411,28 @@ describe('what a request may carry', () => {
     expect((await register()).status).toBe(200);
   });
 
+  it('lets no cache keep a reply that carries tokens', async () => {
+    const registered = await fetch(`${backend.url}/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: 'anna@example.com',
+        password: 'secret-pass',
+        consentVersion: '2026-10-22',
+      }),
+    });
+    const { refreshToken } = (await registered.json()) as { refreshToken: string };
+    const refreshed = await fetch(`${backend.url}/v1/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+    expect([registered, refreshed].map((reply) => reply.headers.get('cache-control'))).toEqual([
+      'no-store',
+      'no-store',
+    ]);
+  });
+
   it('keeps no journal unless asked to', async () => {
     const quiet = await startStandInBackend({ journal: false });
     try {
