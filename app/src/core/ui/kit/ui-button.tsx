@@ -8,7 +8,8 @@ export type UiButtonSize = 'md' | 'sm';
 
 /**
  * The kit's button: filled ("primary"), outlined or bare ("ghost"), in the sizes "md" and "sm".
- * Without `onPress` it is disabled and faded. `prefix` (an icon) comes before the content;
+ * Without `onPress` it is disabled and faded; while `busy` it ignores presses but keeps its
+ * look and the focus (the caller shows the progress). `prefix` (an icon) comes before the content;
  * `iconOnly` makes a square button whose accessible name is `label`.
  */
 export function UiButton(props: {
@@ -50,7 +51,8 @@ export function UiButton(props: {
       data-align={align}
       aria-label={label}
       aria-busy={busy || undefined}
-      disabled={!onPress}
+      disabled={!onPress || busy}
+      // Keeps the focus on the button while it works, instead of dropping it to the page.
       focusableWhenDisabled={busy}
       onClick={onPress}
       style={style}

@@ -28,6 +28,22 @@ describe('UiButton', () => {
     expect(screen.getByRole('button', { name: 'Нельзя' })).toHaveProperty('disabled', true);
   });
 
+  it('ignores presses while busy and keeps the focus', async () => {
+    const user = userEvent.setup();
+    const onPress = vi.fn();
+    renderThemed(
+      <UiButton busy onPress={onPress} label="Обновить">
+        …
+      </UiButton>,
+    );
+    const button = screen.getByRole('button', { name: 'Обновить' });
+    await user.click(button);
+    expect(onPress).not.toHaveBeenCalled();
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+  });
+
   it('is named by its label when it shows only an icon', () => {
     renderThemed(
       <UiButton variant="ghost" size="sm" iconOnly label="Следующий месяц" onPress={() => {}}>
