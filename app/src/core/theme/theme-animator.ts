@@ -1,3 +1,4 @@
+import { runTween } from '../ui/run-tween';
 import { lerpThemeVariables, type ThemeVariables } from './theme-variables';
 
 /** Asks for `callback` before the next frame; answers a function that cancels the request. */
@@ -31,14 +32,10 @@ export class ThemeAnimator {
       this.paint(target);
       return;
     }
-    let start: number | null = null;
-    const step = (timeMs: number) => {
-      start ??= timeMs;
-      const t = Math.min(1, (timeMs - start) / themeSwitchMs);
+    this.cancel = runTween(this.frames, themeSwitchMs, (t) => {
       this.paint(t === 1 ? target : lerpThemeVariables(from, target, t));
-      this.cancel = t === 1 ? null : this.frames(step);
-    };
-    this.cancel = this.frames(step);
+      if (t === 1) this.cancel = null;
+    });
   }
 
   stop(): void {

@@ -26,3 +26,5 @@ function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
 
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+
+export const linear: Easing = (t) => t;

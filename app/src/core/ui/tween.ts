@@ -1,0 +1,56 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Easing } from './easing';
+import { runTween } from './run-tween';
+import { reducedMotionQuery, useMediaQuery, useUiEnvironment } from './ui-environment';
+
+export interface TweenOptions<T> {
+  readonly durationMs: number;
+  readonly easing?: Easing;
+  /** The value `t` (0 to 1) of the way from `from` to `to`. */
+  readonly lerp: (from: T, to: T, t: number) => T;
+  /** Whether two targets are the same, so that a rebuild with an equal one starts nothing. */
+  readonly equal?: (a: T, b: T) => boolean;
+}
+
+/**
+ * The value to show for `target`: the first target at once; when the target changes, the way
+ * from what is shown at that moment to the new target over `durationMs`, one new value per
+ * animation frame (a change in mid-flight turns from where it stands). While the device asks
+ * for reduced motion every change shows at once.
+ */
+export function useTween<T>(target: T, options: TweenOptions<T>): T {
+  const { frames } = useUiEnvironment();
+  const still = useMediaQuery(reducedMotionQuery);
+  const [shown, setShown] = useState(() => target);
+  const state = useRef<{ shown: T; goal: T; cancel?: () => void }>({
+    shown: target,
+    goal: target,
+  });
+  const { durationMs, easing, lerp, equal = Object.is } = options;
+
+  useLayoutEffect(() => {
+    const tween = state.current;
+    if (equal(tween.goal, target)) return;
+    tween.goal = target;
+    tween.cancel?.();
+    tween.cancel = undefined;
+    const show = (value: T) => {
+      tween.shown = value;
+      setShown(() => value);
+    };
+    if (still) {
+      show(target);
+      return;
+    }
+    const from = tween.shown;
+    tween.cancel = runTween(
+      frames,
+      durationMs,
+      (t) => show(t === 1 ? target : lerp(from, target, t)),
+      easing,
+    );
+  });
+
+  useEffect(() => () => state.current.cancel?.(), []);
+  return shown;
+}
