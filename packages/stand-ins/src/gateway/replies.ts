@@ -112,13 +112,51 @@ export interface EventStreamOptions {
   readonly bytesPerChunk?: number;
 }
 
+/** The single choice of a stream event made by the helpers below; undefined for any other. */
+function choiceOf(event: StreamEvent): Record<string, unknown> | undefined {
+  if (typeof event !== 'object' || event instanceof Uint8Array) return undefined;
+  const choices = (event as { choices?: unknown }).choices;
+  const [choice] = Array.isArray(choices) ? choices : [];
+  return typeof choice === 'object' && choice !== null && 'delta' in choice
+    ? (choice as Record<string, unknown>)
+    : undefined;
+}
+
+/**
+ * The events as a real gateway words them: the first delta names the role "assistant", every
+ * choice carries "finish_reason", null until the last one of a stream that ends, where it says
+ * why it ended. Clients that accumulate a stream into a message read both.
+ */
+function asGatewayWordsThem(events: readonly StreamEvent[], ends: boolean): StreamEvent[] {
+  const withChoice = events.flatMap((event, index) => (choiceOf(event) ? [index] : []));
+  const first = withChoice[0];
+  const last = withChoice.at(-1);
+  const calledTools = events.some((event) => {
+    const delta = choiceOf(event)?.delta;
+    return typeof delta === 'object' && delta !== null && 'tool_calls' in delta;
+  });
+  return events.map((event, index) => {
+    const choice = choiceOf(event);
+    if (!choice) return event;
+    const delta = choice.delta as Record<string, unknown>;
+    const finish = ends && index === last ? (calledTools ? 'tool_calls' : 'stop') : null;
+    const worded = {
+      ...choice,
+      delta: index === first && !('role' in delta) ? { role: 'assistant', ...delta } : delta,
+      finish_reason: choice.finish_reason ?? finish,
+    };
+    return { ...(event as object), choices: [worded] };
+  });
+}
+
 /** A streamed completion of the given events, one chunk per event unless re-cut. */
 export function eventStreamReply(
   events: readonly StreamEvent[],
   options: EventStreamOptions = {},
 ): GatewayReply {
-  const chunks = events.map(encodeEvent);
-  if (options.done ?? true) chunks.push(encodeEvent(DONE_EVENT));
+  const done = options.done ?? true;
+  const chunks = asGatewayWordsThem(events, done && !options.drop).map(encodeEvent);
+  if (done) chunks.push(encodeEvent(DONE_EVENT));
   return {
     kind: 'stream',
     status: 200,

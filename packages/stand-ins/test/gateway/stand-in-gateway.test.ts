@@ -162,7 +162,7 @@ describe('scripted replies', () => {
     const text = await response.text();
     const lines = text.split('\n\n').filter(Boolean);
     expect(lines[0]).toBe(
-      ': comment\ndata: {"id":"chatcmpl-stand-in","choices":[{"index":0,"delta":{"content":"Привет"}}]}',
+      ': comment\ndata: {"id":"chatcmpl-stand-in","choices":[{"index":0,"delta":{"role":"assistant","content":"Привет"},"finish_reason":null}]}',
     );
     expect(JSON.parse(lines[1]?.slice('data: '.length) ?? '')).toEqual({
       id: 'chatcmpl-stand-in',
@@ -174,11 +174,49 @@ describe('scripted replies', () => {
               { index: 0, id: 'c', type: 'function', function: { name: 'n', arguments: '{}' } },
             ],
           },
+          finish_reason: 'tool_calls',
         },
       ],
     });
     expect(lines.at(-1)).toBe('data: [DONE]');
   });
+
+  it.each([
+    ['a text answer', {}, [textEvent('При'), textEvent('вет')], [null, 'stop']],
+    [
+      'a tool call',
+      {},
+      [
+        toolCallEvent({ index: 0, id: 'c', name: 'n' }),
+        toolCallEvent({ index: 0, arguments: '{}' }),
+      ],
+      [null, 'tool_calls'],
+    ],
+    [
+      'a stream cut short',
+      { done: false, drop: true },
+      [textEvent('об'), textEvent('рыв')],
+      [null, null],
+    ],
+  ])(
+    'words %s as a real gateway does: the role first, why it ended last',
+    (_, options, events, reasons) => {
+      const reply = eventStreamReply([...events, usageEvent({})], options);
+      if (reply.kind !== 'stream') throw new Error('not a stream');
+      const sent = reply.chunks
+        .map((chunk) => new TextDecoder().decode(chunk))
+        .filter((text) => text.startsWith('data: {'))
+        .map(
+          (text) =>
+            JSON.parse(text.slice('data: '.length)) as {
+              choices: { delta: object; finish_reason: unknown }[];
+            },
+        )
+        .filter((event) => event.choices.length > 0);
+      expect(sent.map((event) => event.choices[0]?.finish_reason)).toEqual(reasons);
+      expect(sent.map((event) => 'role' in (event.choices[0]?.delta ?? {}))).toEqual([true, false]);
+    },
+  );
 
   it('re-cuts a stream into pieces that split Cyrillic characters, losing no byte', async () => {
     const events = [textEvent('ёжик'), usageEvent({})];
