@@ -22,6 +22,7 @@ import { OpfsFileStore } from './data/files/opfs-file-store';
 import { LocalStore } from './data/local-store';
 import { databaseNotice } from './data/worker/database-status';
 import { startWorkerStoreEngine } from './data/worker/worker-store-engine';
+import { askInThreadOverride } from './features/chat/chat-controller-provider';
 import {
   browserFrameEnvironment,
   frameEnvironmentProvider,
@@ -108,6 +109,7 @@ async function main(reactRoot: Root): Promise<void> {
     overrides: [
       ...startOverrides(started.services),
       overrideWithValue(frameEnvironmentProvider, environment),
+      askInThreadOverride,
     ],
   });
   reactRoot.render(

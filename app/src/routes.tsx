@@ -24,11 +24,12 @@ export function chatStartOf(extra: unknown): ChatStart | undefined {
   return undefined;
 }
 
-function chatScreen({ params, extra }: RouteArguments) {
+function chatScreen({ params, extra, entryId }: RouteArguments) {
   const start = chatStartOf(extra);
   return (
     <ChatScreen
       threadId={params.get('id') ?? ''}
+      entryId={entryId}
       initialText={start?.message}
       initialFiles={start?.files ?? []}
     />

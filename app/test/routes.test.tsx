@@ -10,7 +10,7 @@ function screenOf(location: string, extra?: unknown): string {
   const level = matchLocation(routeTree, location)?.at(-1);
   if (!level) return 'no route';
   const { container } = render(
-    level.route.screen({ params: level.params, query: level.query, extra }),
+    level.route.screen({ params: level.params, query: level.query, extra, entryId: 'E1' }),
   );
   const name = container.querySelector('[data-screen]')?.getAttribute('data-screen');
   const args = [...container.querySelectorAll('[data-argument]')].map((node) => node.textContent);
@@ -25,7 +25,7 @@ describe('locations and their screens', () => {
     ['/welcome', 'WelcomeScreen'],
     ['/onboarding', 'OnboardingScreen'],
     ['/first-app', 'FirstAppScreen'],
-    ['/thread/T', 'ChatScreen | threadId: T | initialText: — | initialFiles: —'],
+    ['/thread/T', 'ChatScreen | threadId: T | entryId: E1 | initialText: — | initialFiles: —'],
     ['/thread/T/app/A', 'MiniAppScreen | appId: A | view: —'],
     ['/thread/T/app/A?view=V', 'MiniAppScreen | appId: A | view: V'],
     ['/thread/a%2Fb%20c/app/%D0%B8', 'MiniAppScreen | appId: и | view: —'],
@@ -44,11 +44,11 @@ describe('locations and their screens', () => {
 
   it('opens a thread with the start it was handed', () => {
     expect(screenOf('/thread/T', 'Привет')).toBe(
-      'ChatScreen | threadId: T | initialText: Привет | initialFiles: —',
+      'ChatScreen | threadId: T | entryId: E1 | initialText: Привет | initialFiles: —',
     );
     const photo = new PendingFile('photo.jpg', 'image/jpeg', new Uint8Array([1]));
     expect(screenOf('/thread/T', new ChatStart('', [photo]))).toBe(
-      'ChatScreen | threadId: T | initialText:  | initialFiles: photo.jpg',
+      'ChatScreen | threadId: T | entryId: E1 | initialText:  | initialFiles: photo.jpg',
     );
   });
 

@@ -3,6 +3,8 @@ import type { PendingFile } from './chat-start';
 
 export function ChatScreen(props: {
   threadId: string;
+  /** The navigation entry that opened the thread: its start is sent once for it. */
+  entryId: string;
   initialText?: string;
   initialFiles: readonly PendingFile[];
 }) {
@@ -10,6 +12,7 @@ export function ChatScreen(props: {
   return (
     <PlaceholderScreen name="ChatScreen">
       <Argument name="threadId" value={props.threadId} />
+      <Argument name="entryId" value={props.entryId} />
       <Argument name="initialText" value={props.initialText ?? '—'} />
       <Argument name="initialFiles" value={files || '—'} />
     </PlaceholderScreen>

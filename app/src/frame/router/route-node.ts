@@ -6,6 +6,11 @@ export interface RouteArguments {
   readonly query: URLSearchParams;
   /** The value handed along with the navigation, if any. */
   readonly extra: unknown;
+  /**
+   * The id of the stack entry the screen shows: new for every navigation to it, the same
+   * across remounts, so a screen can act once per navigation (a thread's start).
+   */
+  readonly entryId: string;
 }
 
 export interface RouteNode {

@@ -27,11 +27,17 @@ function NotFoundScreen() {
 const StackPage = memo(function StackPage(props: {
   routes: readonly RouteNode[];
   location: string;
+  entryId: string;
   extra: unknown;
 }) {
   const level = matchLocation(props.routes, props.location)?.at(-1);
   if (!level) return <NotFoundScreen />;
-  return level.route.screen({ params: level.params, query: level.query, extra: props.extra });
+  return level.route.screen({
+    params: level.params,
+    query: level.query,
+    extra: props.extra,
+    entryId: props.entryId,
+  });
 });
 
 /**
@@ -42,7 +48,12 @@ export function RouterView(props: { navigation: Navigation; routes: readonly Rou
   const { navigation, routes } = props;
   const stack = useSyncExternalStore(navigation.subscribe, navigation.getStack);
   const page = (entry: StackEntry) => (
-    <StackPage routes={routes} location={entry.location} extra={navigation.extraOf(entry)} />
+    <StackPage
+      routes={routes}
+      location={entry.location}
+      entryId={entry.id}
+      extra={navigation.extraOf(entry)}
+    />
   );
   return (
     <NavigationContext value={navigation}>
