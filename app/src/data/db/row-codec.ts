@@ -65,6 +65,19 @@ export function writtenColumns<Row>(
   return { present, params };
 }
 
+// A batch writes one date-time on many rows (they were made at one time): its stored text is
+// kept for the next write. Date-times are immutable, so the same value has the same text.
+let lastDateTime: DateTime | undefined;
+let lastDateTimeText = '';
+
+function storedDateTime(value: DateTime): string {
+  if (value !== lastDateTime) {
+    lastDateTimeText = writeDbDateTime(value);
+    lastDateTime = value;
+  }
+  return lastDateTimeText;
+}
+
 /** The bound form of a value for a column, or the reason it cannot be written there. */
 export function encodeValue(column: Column, value: unknown): SqlValue | { problem: string } {
   if (value === null) return column.nullable ? null : { problem: 'may not be null' };
@@ -79,6 +92,6 @@ export function encodeValue(column: Column, value: unknown): SqlValue | { proble
         ? value
         : { problem: 'must be a finite number' };
     case 'dateTime':
-      return value instanceof DateTime ? writeDbDateTime(value) : { problem: 'must be a DateTime' };
+      return value instanceof DateTime ? storedDateTime(value) : { problem: 'must be a DateTime' };
   }
 }

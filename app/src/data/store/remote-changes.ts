@@ -71,6 +71,7 @@ function applyRemote(
   pulled.sort((a, b) => a.rank - b.rank || a.seq - b.seq);
   const pending = pendingKeys(tx);
   if (reset) dropUnpending(tx);
+  const time = pulledTimeReader(tx.now());
   for (const change of pulled) {
     if (pending.has(`${change.entity}:${change.id}`)) continue;
     if (
@@ -85,7 +86,7 @@ function applyRemote(
     }
     const data = change.data;
     try {
-      upsertRow(tx, change.entity, change.id, data);
+      upsertRow(tx, change.entity, change.id, data, time);
     } catch (error) {
       applied.notApplied.push(notAppliedLine(`${change.entity} ${change.id}`, error));
     }
@@ -236,16 +237,20 @@ function messageAttachments(tx: StoreTx, messageId: string): JsonObject[] {
  * so that its children stay. Throws when a member is missing or of another kind, when the
  * readers would refuse the row, or on a foreign key that points nowhere.
  */
-function upsertRow(tx: StoreTx, entity: string, id: string, data: JsonObject): void {
-  const now = tx.now();
-  const time = (key: string) => pulledTime(data, key, now);
+function upsertRow(
+  tx: StoreTx,
+  entity: string,
+  id: string,
+  data: JsonObject,
+  time: PulledTimeReader,
+): void {
   switch (entity) {
     case 'thread': {
       tx.db.threads.upsert({
         id,
         title: text(data, 'title'),
-        createdAt: time('createdAt'),
-        updatedAt: time('updatedAt'),
+        createdAt: time(data, 'createdAt'),
+        updatedAt: time(data, 'updatedAt'),
       });
       return;
     }
@@ -259,7 +264,7 @@ function upsertRow(tx: StoreTx, entity: string, id: string, data: JsonObject): v
         attachments: jsonOr(data, 'attachments', '[]'),
         questions: jsonOr(data, 'questions', '[]'),
         costRub: optionalNumber(data, 'costRub'),
-        createdAt: time('createdAt'),
+        createdAt: time(data, 'createdAt'),
       };
       chatMsgOf(plainRow(row));
       tx.db.messages.upsert(row);
@@ -272,8 +277,8 @@ function upsertRow(tx: StoreTx, entity: string, id: string, data: JsonObject): v
         spec: json(data, 'spec'),
         version: Math.trunc(number(data, 'version')),
         texts: jsonOr(data, 'texts', '{}'),
-        createdAt: time('createdAt'),
-        updatedAt: time('updatedAt'),
+        createdAt: time(data, 'createdAt'),
+        updatedAt: time(data, 'updatedAt'),
       };
       miniAppOf(plainRow(row));
       tx.db.miniApps.upsert(row);
@@ -284,7 +289,7 @@ function upsertRow(tx: StoreTx, entity: string, id: string, data: JsonObject): v
         appId: text(data, 'appId'),
         version: Math.trunc(number(data, 'version')),
         spec: json(data, 'spec'),
-        createdAt: time('createdAt'),
+        createdAt: time(data, 'createdAt'),
       };
       appVersionOf(plainRow(row));
       tx.db.appVersions.upsert(row);
@@ -297,13 +302,17 @@ function upsertRow(tx: StoreTx, entity: string, id: string, data: JsonObject): v
         appId: text(data, 'appId'),
         collection: text(data, 'collection'),
         data: stringifyJson(recordDataOf(data.get('data'))),
-        createdAt: time('createdAt'),
-        updatedAt: time('updatedAt'),
+        createdAt: time(data, 'createdAt'),
+        updatedAt: time(data, 'updatedAt'),
       });
       return;
     }
     case 'memory': {
-      const row: MemoryRow = { id, content: text(data, 'content'), createdAt: time('createdAt') };
+      const row: MemoryRow = {
+        id,
+        content: text(data, 'content'),
+        createdAt: time(data, 'createdAt'),
+      };
       memoryFactOf(plainRow(row));
       tx.db.memoryFacts.upsert(row);
       return;
@@ -336,13 +345,26 @@ function applyProfile(tx: StoreTx, data: JsonObject): void {
   }
 }
 
-/** A pulled time: ISO-8601 text as local time; anything but text is now. */
-function pulledTime(data: JsonObject, key: string, now: DateTime): DateTime {
-  const value = data.get(key);
-  if (typeof value !== 'string') return now;
-  const time = DateTime.parse(value);
-  if (!time) throw new StoreInputError(`"${key}" is not a date-time`);
-  return time.toLocal();
+type PulledTimeReader = (data: JsonObject, key: string) => DateTime;
+
+/**
+ * Reads pulled times: ISO-8601 text as local time; anything but text is the pull's now. The
+ * last text read is kept, as records added in one batch elsewhere share their times.
+ */
+function pulledTimeReader(now: DateTime): PulledTimeReader {
+  let lastText: string | undefined;
+  let lastTime = now;
+  return (data, key) => {
+    const value = data.get(key);
+    if (typeof value !== 'string') return now;
+    if (value !== lastText) {
+      const time = DateTime.parse(value);
+      if (!time) throw new StoreInputError(`"${key}" is not a date-time`);
+      lastTime = time.toLocal();
+      lastText = value;
+    }
+    return lastTime;
+  };
 }
 
 function text(data: JsonObject, key: string): string {

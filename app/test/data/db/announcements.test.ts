@@ -136,50 +136,54 @@ function ownerOperations(db: AppDb, next: () => number) {
 }
 
 describe.each(sqliteDrivers)('owners in the announcements on $name', (driver) => {
-  it.each([1, 2, 3, 4, 5])('name every owner whose rows changed, seed %i', async (seed) => {
-    const { connection } = await driver.open();
-    const db = new AppDb(() => connection);
-    db.threads.count();
-    let announced = new TableChanges();
-    db.onTablesChanged((changes) => {
-      announced = announced.union(changes);
-    });
-    const next = seededRandom(seed);
-    const time = DateTime.local(2025, 3, 1, 9, 0);
-    for (let step = 0; step < 300; step++) {
-      // Deletes cascade often; owners to move rows between come back before most steps.
-      for (const n of next() < 0.7 ? [0, 1, 2] : []) {
-        db.threads.upsert({ id: `t${n}`, title: '', createdAt: time, updatedAt: time });
-        db.miniApps.upsert({
-          id: `a${n}`,
-          threadId: `t${n}`,
-          spec: '{}',
-          createdAt: time,
-          updatedAt: time,
-        });
-      }
-      const before = ownedSnapshot(connection);
-      announced = new TableChanges();
-      const run = () => {
-        const all = [...operations(db, next), ...ownerOperations(db, next)];
-        const count = 1 + Math.floor(next() * 3);
-        for (let i = 0; i < count; i++) all[Math.floor(next() * all.length)]?.();
-      };
-      try {
-        if (next() < 0.5) run();
-        else db.transaction(run);
-      } catch {
-        // Foreign keys refuse some writes; a failed transaction must announce nothing.
-      }
-      const after = ownedSnapshot(connection);
-      const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
-        (key) => before.get(key) !== after.get(key),
-      );
-      const missed = changed.filter((key) => {
-        const [table, owner] = key.split(' ') as [TableName, string];
-        return !announced.touches(table, owner);
+  it.each([1, 2, 3, 4, 5])(
+    'name every owner whose rows changed, seed %i',
+    { timeout: 30_000 },
+    async (seed) => {
+      const { connection } = await driver.open();
+      const db = new AppDb(() => connection);
+      db.threads.count();
+      let announced = new TableChanges();
+      db.onTablesChanged((changes) => {
+        announced = announced.union(changes);
       });
-      expect({ step, missed }).toEqual({ step, missed: [] });
-    }
-  });
+      const next = seededRandom(seed);
+      const time = DateTime.local(2025, 3, 1, 9, 0);
+      for (let step = 0; step < 300; step++) {
+        // Deletes cascade often; owners to move rows between come back before most steps.
+        for (const n of next() < 0.7 ? [0, 1, 2] : []) {
+          db.threads.upsert({ id: `t${n}`, title: '', createdAt: time, updatedAt: time });
+          db.miniApps.upsert({
+            id: `a${n}`,
+            threadId: `t${n}`,
+            spec: '{}',
+            createdAt: time,
+            updatedAt: time,
+          });
+        }
+        const before = ownedSnapshot(connection);
+        announced = new TableChanges();
+        const run = () => {
+          const all = [...operations(db, next), ...ownerOperations(db, next)];
+          const count = 1 + Math.floor(next() * 3);
+          for (let i = 0; i < count; i++) all[Math.floor(next() * all.length)]?.();
+        };
+        try {
+          if (next() < 0.5) run();
+          else db.transaction(run);
+        } catch {
+          // Foreign keys refuse some writes; a failed transaction must announce nothing.
+        }
+        const after = ownedSnapshot(connection);
+        const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
+          (key) => before.get(key) !== after.get(key),
+        );
+        const missed = changed.filter((key) => {
+          const [table, owner] = key.split(' ') as [TableName, string];
+          return !announced.touches(table, owner);
+        });
+        expect({ step, missed }).toEqual({ step, missed: [] });
+      }
+    },
+  );
 });

@@ -3,6 +3,7 @@
 import { MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../../test-support/seeded-random';
+import { LocalStore } from '../../../src/data/local-store';
 import type { LiveQuery } from '../../../src/data/store/live-query';
 import { openStore, record, settle } from './store-fixture';
 
@@ -87,7 +88,10 @@ describe.each([1, 2, 3, 4, 5])('live streams against fresh queries, seed %i', (s
 // their owners, writes that do not (pulls, resets, cascades) and writes that move nothing.
 describe.each([1, 2, 3, 4, 5])('owned streams against fresh queries, seed %i', (seed) => {
   it('every thread’s messages and app’s records end each step on the fresh result', async () => {
-    const { store, clock } = await openStore();
+    const fixture = await openStore();
+    const { clock } = fixture;
+    // Pulls of changes that do not fit are logged; the log is not what this test reads.
+    const store = new LocalStore(fixture.engine, fixture.files, { log: () => {} });
     const next = seededRandom(seed);
     const pick = <T>(items: readonly T[]): T | undefined =>
       items[Math.floor(next() * items.length)];
