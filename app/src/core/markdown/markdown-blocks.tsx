@@ -108,9 +108,9 @@ function BlockToken(props: { token: Token }): ReactNode {
     case 'def':
       return null;
     case 'paragraph':
-      return <p className={styles.paragraph}>{inline((token as Tokens.Paragraph).tokens)}</p>;
+      return <p>{inline((token as Tokens.Paragraph).tokens)}</p>;
     case 'text':
-      return <p className={styles.paragraph}>{inline((token as Tokens.Text).tokens)}</p>;
+      return <p>{inline((token as Tokens.Text).tokens)}</p>;
     case 'heading': {
       const heading = token as Tokens.Heading;
       const Tag = headings[Math.min(Math.max(heading.depth, 1), 6) - 1] ?? 'h6';

@@ -21,7 +21,11 @@ export function FitText(props: {
   useLayoutEffect(() => {
     if (!outer || !inner) return;
     const next = fitScale(outer.width, inner.width / scaleRef.current);
-    if (Math.abs(next - scaleRef.current) < 0.005) return;
+    // Small changes are let go to avoid redrawing for nothing, but never while the content
+    // still overflows: spacing set in pixels does not shrink with the font, so one step can
+    // fall a little short.
+    const overflows = inner.width > outer.width + 0.5;
+    if (Math.abs(next - scaleRef.current) < 0.005 && !overflows) return;
     scaleRef.current = next;
     setScale(next);
   }, [outer, inner]);
