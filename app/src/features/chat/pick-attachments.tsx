@@ -1,0 +1,99 @@
+import { useCallback } from 'react';
+import type { OverlayHost } from '../../core/ui/overlay-scope';
+import { useOverlays } from '../../core/ui/overlay-scope';
+import { useSnackBar } from '../../core/ui/snack-bar';
+import type { SnackBarHost } from '../../core/ui/snack-bar-host';
+import { touchQuery, useMediaQuery } from '../../core/ui/ui-environment';
+import { attachmentMimeTypes, mimeOfName } from './attachment-types';
+import type { PendingFile } from './chat-start';
+import { downscaleImage } from './downscale-image';
+import { browserFileChooser, type FileChooser, type FileRequest } from './file-input';
+import { checkCandidates, type PickCandidate, refusalMessage } from './pick-checks';
+import { type AttachmentSource, SourceSheet } from './source-sheet';
+
+/** What picking needs from the screen that picks. */
+export interface PickContext {
+  readonly overlays: OverlayHost;
+  readonly snackBar: SnackBarHost | null;
+  /** Whether «Камера» is offered: only on touch devices. */
+  readonly cameraAvailable: boolean;
+  readonly chooser?: FileChooser;
+}
+
+const documentFilter = [...attachmentMimeTypes.keys()]
+  .map((extension) => `.${extension}`)
+  .join(',');
+
+function requestOf(source: AttachmentSource, remaining: number): FileRequest {
+  switch (source) {
+    case 'camera':
+      return { accept: 'image/*', multiple: false, camera: true };
+    case 'gallery':
+      return { accept: 'image/*', multiple: remaining > 1 };
+    case 'file':
+      return { accept: documentFilter, multiple: true };
+  }
+}
+
+/** A picked file as a candidate: photos are downscaled as they are read, documents read as they are. */
+function candidateOf(file: File, source: AttachmentSource): PickCandidate {
+  const photo = source !== 'file';
+  const mime = mimeOfName(file.name);
+  return {
+    name: file.name,
+    // Photos are checked on their bytes after downscaling; a document's reported size counts.
+    size: photo || file.size < 1 ? undefined : file.size,
+    read: async () =>
+      photo && mime?.startsWith('image/')
+        ? downscaleImage(file, mime)
+        : new Uint8Array(await file.arrayBuffer()),
+  };
+}
+
+/**
+ * Offers the sources, runs the chosen picker and checks what came back; every problem is said
+ * in the snack bar. Resolves with the accepted files in pick order, none when dismissed.
+ */
+export async function pickAttachments(
+  context: PickContext,
+  remaining: number,
+): Promise<readonly PendingFile[]> {
+  const { overlays, snackBar, cameraAvailable, chooser = browserFileChooser } = context;
+  const say = (text: string) => {
+    snackBar?.hide();
+    snackBar?.show(text);
+  };
+  if (remaining <= 0) {
+    say('Можно приложить не больше 5 файлов');
+    return [];
+  }
+  const source = await overlays.show<AttachmentSource>((control) => (
+    <SourceSheet control={control} remaining={remaining} cameraAvailable={cameraAvailable} />
+  ));
+  if (!source) return [];
+  let files: readonly File[];
+  try {
+    files = await chooser(requestOf(source, remaining));
+  } catch (error) {
+    say(`Не удалось открыть файлы: ${error instanceof Error ? error.message : String(error)}`);
+    return [];
+  }
+  const { accepted, problems } = await checkCandidates(
+    files.map((file) => candidateOf(file, source)),
+    remaining,
+  );
+  const refused = refusalMessage(problems);
+  if (refused) say(refused);
+  return accepted;
+}
+
+/** `pickAttachments` with the calling screen's overlays, snack bar and device. */
+export function useAttachmentPicker(): (remaining: number) => Promise<readonly PendingFile[]> {
+  const overlays = useOverlays();
+  const snackBar = useSnackBar();
+  const cameraAvailable = useMediaQuery(touchQuery);
+  return useCallback(
+    (remaining) => pickAttachments({ overlays, snackBar, cameraAvailable }, remaining),
+    [overlays, snackBar, cameraAvailable],
+  );
+}
