@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { appTheme } from '../../src/core/theme/app-theme';
 import { ThemeScope } from '../../src/core/theme/theme-scope';
 import { MiniAppView } from '../../src/miniapp/render/mini-app-view';
+import { PageMain } from './page-main';
 import { PageStoreScope, pageApp } from './page-mini-app';
 
 const card = (title: unknown, children: unknown[] = []) => ({ type: 'card', title, children });
@@ -40,18 +41,9 @@ function MiniAppViewPage() {
   return (
     <PageStoreScope app={app}>
       <ThemeScope theme={theme}>
-        <main
-          style={{
-            boxSizing: 'border-box',
-            minHeight: '100vh',
-            padding: 16,
-            background: 'var(--hv-background)',
-            color: 'var(--hv-ink)',
-            font: 'var(--hv-font-body-medium)',
-          }}
-        >
+        <PageMain>
           <MiniAppView appId="diary" view={query.get('view') ?? undefined} onNavigate={() => {}} />
-        </main>
+        </PageMain>
       </ThemeScope>
     </PageStoreScope>
   );

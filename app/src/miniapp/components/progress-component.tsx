@@ -22,7 +22,7 @@ export function ProgressComponent(props: { node: Node }) {
     <Surface>
       <div className={styles.progress}>
         <div className={styles.progressHead}>
-          <p className={styles.label}>{label}</p>
+          <p className={`${styles.twoLines} ${styles.label}`}>{label}</p>
           <span className={styles.percent} style={{ color: cssColor(accent) }}>
             {`${percent}%`}
           </span>

@@ -24,7 +24,7 @@ export function StatComponent(props: { node: Node }) {
       <div className={styles.stat}>
         {icon !== undefined && !inCell ? <AccentIcon icon={icon} size={40} /> : null}
         <div className={styles.statText}>
-          <p className={styles.label}>{label}</p>
+          <p className={`${styles.twoLines} ${styles.label}`}>{label}</p>
           <BigValue
             value={value}
             suffix={textProp(node, 'suffix')}
