@@ -31,7 +31,9 @@ export function CountdownComponent(props: { node: Node }) {
   return (
     <Surface tint={accentSoft(theme, accent)}>
       <div className={styles.countdown}>
-        <p className={`${styles.twoLines} ${styles.countdownTitle}`}>{runtime.text(rawProp(node, 'title'))}</p>
+        <p className={`${styles.twoLines} ${styles.countdownTitle}`}>
+          {runtime.text(rawProp(node, 'title'))}
+        </p>
         <FitText
           align="center"
           className={styles.countdownValue}
