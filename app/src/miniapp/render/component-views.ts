@@ -1,7 +1,10 @@
+import { AiTextComponent } from '../components/ai-text-component';
 import { ButtonsComponent } from '../components/buttons-component';
 import { CountdownComponent } from '../components/countdown-component';
+import { FlashcardsComponent } from '../components/flashcards-component';
 import { ImageComponent } from '../components/image-component';
 import { ProgressComponent } from '../components/progress-component';
+import { QuizComponent } from '../components/quiz-component';
 import { StatComponent } from '../components/stat-component';
 import { TextComponent } from '../components/text-component';
 import { TimerComponent } from '../components/timer-component';
@@ -29,4 +32,7 @@ export const componentViews: ReadonlyMap<string, ComponentView> = new Map<string
   ['image', ImageComponent],
   ['buttons', ButtonsComponent],
   ['timer', TimerComponent],
+  ['quiz', QuizComponent],
+  ['flashcards', FlashcardsComponent],
+  ['ai_text', AiTextComponent],
 ]);

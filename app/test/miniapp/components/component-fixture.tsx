@@ -1,5 +1,7 @@
 // A water-log mini-app in a real store, its components rendered under a live host that
-// rebuilds with every record change, and time moved by hand through a fake ticker.
+// rebuilds with every record change, time moved by hand through a fake ticker and animation
+// frames stepped by hand, and the agent replaced by a fake.
+import type { Agent } from '@halvik/agent-core';
 import { type AppRecord, DateTime, MiniAppSpec, Node, toJsonValue } from '@halvik/miniapp-spec';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -9,17 +11,21 @@ import { RecordingLinkOpener } from '../../../src/core/platform/testing/recordin
 import { appTheme } from '../../../src/core/theme/app-theme';
 import { ThemeScope } from '../../../src/core/theme/theme-scope';
 import { SnackBarScope } from '../../../src/core/ui/snack-bar';
+import { UiEnvironmentProvider } from '../../../src/core/ui/ui-environment';
+import type { MiniApp } from '../../../src/domain/mini-app';
+import { agentProvider } from '../../../src/frame/providers/agent-providers';
 import {
   browserFrameEnvironment,
   frameEnvironmentProvider,
 } from '../../../src/frame/providers/frame-environment';
-import { overrideWithValue } from '../../../src/frame/providers/provider';
+import { overrideWith, overrideWithValue } from '../../../src/frame/providers/provider';
 import { ProviderContainer } from '../../../src/frame/providers/provider-container';
 import { ProviderScope, useProvider } from '../../../src/frame/providers/provider-scope';
 import { storeProvider } from '../../../src/frame/providers/service-providers';
 import { appProvider, recordsProvider } from '../../../src/frame/providers/store-providers';
 import { MiniAppHost } from '../../../src/miniapp/runtime/mini-app-host';
-import { openStore, settle } from '../../data/store/store-fixture';
+import { fakeEnvironment } from '../../core/ui/fake-environment';
+import { openStore, type StoreFixture, settle } from '../../data/store/store-fixture';
 
 export const waterSpec = MiniAppSpec.fromJson(
   toJsonValue({
@@ -70,13 +76,40 @@ export function shownText(element: Element): string {
 // 09:00:40 in Moscow.
 export const startTime = DateTime.utc(2026, 3, 1, 6, 0, 40);
 
-/** Renders `view` inside the water app, with `glasses` records stored first. */
-export async function mountInApp(view: ReactNode, glasses: readonly number[] = []) {
+/** The part of the agent that mini-apps call. */
+export type FakeAgent = Pick<Agent, 'generateAiText'>;
+
+export interface MountOptions {
+  /** The app's specification; the water app's by default. */
+  readonly spec?: MiniAppSpec;
+  /** The agent at the start; none by default. `setAgent` replaces it later. */
+  readonly agent?: FakeAgent;
+  /**
+   * Writes the app's past before the view is first shown (texts stored at an earlier time);
+   * the clock is back at `startTime` afterwards.
+   */
+  readonly before?: (fixture: StoreFixture, app: MiniApp) => Promise<void>;
+  /** Renders the view itself, without the fixture's host (views that bring their own). */
+  readonly unhosted?: boolean;
+}
+
+/**
+ * Renders `view` inside the water app (or the app of `options.spec`), with `glasses` records
+ * stored first. The store and the views share one clock, started at `startTime` and moved on
+ * by `advance`.
+ */
+export async function mountInApp(
+  view: ReactNode | ((app: MiniApp) => ReactNode),
+  glasses: readonly number[] = [],
+  options: MountOptions = {},
+) {
   const fixture = await openStore({ start: startTime });
   const thread = await fixture.store.createThread('Вода');
-  const app = await fixture.store.createApp(thread, waterSpec);
+  const app = await fixture.store.createApp(thread, options.spec ?? waterSpec);
   for (const n of glasses)
     await fixture.store.addRecord(app.id, 'water', new Map([['glasses', n]]));
+  await options.before?.(fixture, app);
+  fixture.clock.set(startTime);
   const ticker = new FakeTicker(startTime.epochMs);
   const environment = {
     ...browserFrameEnvironment(new FakeAppResume()),
@@ -84,21 +117,31 @@ export async function mountInApp(view: ReactNode, glasses: readonly number[] = [
     links: new RecordingLinkOpener(),
     ticker,
   };
+  const device = fakeEnvironment();
+  let agent = options.agent;
   const container = new ProviderContainer({
     overrides: [
       overrideWithValue(storeProvider, fixture.store),
       overrideWithValue(frameEnvironmentProvider, environment),
+      overrideWith(agentProvider, () => agent as Agent | undefined),
     ],
   });
+  const shown = typeof view === 'function' ? view(app) : view;
   const result = render(
     <ProviderScope container={container}>
-      <ThemeScope theme={appTheme('light')}>
-        <SnackBarScope>
-          <LiveHost appId={app.id}>
-            <div data-testid="view">{view}</div>
-          </LiveHost>
-        </SnackBarScope>
-      </ThemeScope>
+      <UiEnvironmentProvider value={device.environment}>
+        <ThemeScope theme={appTheme('light')}>
+          <SnackBarScope>
+            {options.unhosted ? (
+              <div data-testid="view">{shown}</div>
+            ) : (
+              <LiveHost appId={app.id}>
+                <div data-testid="view">{shown}</div>
+              </LiveHost>
+            )}
+          </SnackBarScope>
+        </ThemeScope>
+      </UiEnvironmentProvider>
     </ProviderScope>,
   );
   await act(settle);
@@ -117,8 +160,28 @@ export async function mountInApp(view: ReactNode, glasses: readonly number[] = [
     advance: async (ms: number) => {
       await act(async () => {
         ticker.advance(ms);
+        // The store writes with the time the views read.
+        fixture.clock.set(environment.now());
         await settle();
       });
+    },
+    /** Draws one animation frame and lets what it started finish. */
+    frame: async () => {
+      await act(async () => {
+        device.frame();
+        await settle();
+      });
+    },
+    /** Replaces the agent, as a sign-in or the settings arriving would. */
+    setAgent: (next: FakeAgent | undefined) => {
+      agent = next;
+      act(() => container.invalidate(agentProvider));
+    },
+    /** The app as stored now. */
+    storedApp: async () => {
+      const stored = await fixture.store.getApp(app.id);
+      if (!stored) throw new Error('the app is gone');
+      return stored;
     },
     /** The app's records of a collection, as stored. */
     records: async (collection: string): Promise<AppRecord[]> =>

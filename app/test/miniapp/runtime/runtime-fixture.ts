@@ -1,6 +1,8 @@
 // A small expense-log app with records built in memory, and the runtime's collaborators as
 // fakes, for tests of what a rendering pass computes.
+import { Usage } from '@halvik/agent-core';
 import { AppRecord, DateTime, MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
+import { vi } from 'vitest';
 import { AiText } from '../../../src/domain/ai-text';
 import { MiniApp } from '../../../src/domain/mini-app';
 
@@ -62,3 +64,20 @@ export const expenses: readonly AppRecord[] = [
   expense(2, 'Обед', 450.5),
   expense(3, 'Такси', 400),
 ];
+
+/** A fake agent whose answers the test settles one by one. */
+export function controlledAgent() {
+  const answers: { resolve: (text: string) => void; reject: (error: Error) => void }[] = [];
+  const agent = {
+    generateAiText: vi.fn(
+      (_title: string, _prompt: string) =>
+        new Promise<{ text: string; usage: Usage }>((resolve, reject) => {
+          answers.push({
+            resolve: (text) => resolve({ text, usage: new Usage(10, 20, 1.25) }),
+            reject,
+          });
+        }),
+    ),
+  };
+  return { agent, answers };
+}

@@ -1,4 +1,3 @@
-import { Usage } from '@halvik/agent-core';
 import { type AppRecord, type JsonObject, toJsonValue, type Value } from '@halvik/miniapp-spec';
 import { describe, expect, it, vi } from 'vitest';
 import { RecordingLinkOpener } from '../../../src/core/platform/testing/recording-link-opener';
@@ -9,7 +8,7 @@ import type { RecordFormRequest } from '../../../src/miniapp/runtime/record-form
 import { StoreActions, saveFailedText } from '../../../src/miniapp/runtime/store-actions';
 import { FakeSnackBar } from '../../core/ui/fake-snack-bar';
 import { openStore, settle } from '../../data/store/store-fixture';
-import { expenseSpec } from './runtime-fixture';
+import { controlledAgent, expenseSpec } from './runtime-fixture';
 
 type Agent = ConstructorParameters<typeof StoreActions>[0]['agent'];
 
@@ -372,23 +371,6 @@ describe('running an action', () => {
     expect(snackBar.texts).toEqual(opens ? [] : [`Не удалось открыть ${address}`]);
   });
 });
-
-/** A fake agent whose answers the test settles one by one. */
-function controlledAgent() {
-  const answers: { resolve: (text: string) => void; reject: (error: Error) => void }[] = [];
-  const agent = {
-    generateAiText: vi.fn(
-      (_title: string, _prompt: string) =>
-        new Promise<{ text: string; usage: Usage }>((resolve, reject) => {
-          answers.push({
-            resolve: (text) => resolve({ text, usage: new Usage(10, 20, 1.25) }),
-            reject,
-          });
-        }),
-    ),
-  };
-  return { agent, answers };
-}
 
 describe('generating an AI text', () => {
   async function storedText(setup: Awaited<ReturnType<typeof setUp>>, key: string) {

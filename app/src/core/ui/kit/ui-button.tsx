@@ -25,6 +25,8 @@ export function UiButton(props: {
   fill?: boolean;
   /** Where the content sits: centred by default, or at the leading edge. */
   align?: 'center' | 'start';
+  /** Lets the content wrap onto more lines, the button growing from its size's height. */
+  wrap?: boolean;
   busy?: boolean;
   style?: CSSProperties;
 }) {
@@ -38,6 +40,7 @@ export function UiButton(props: {
     iconOnly = false,
     fill = false,
     align = 'center',
+    wrap = false,
     busy = false,
     style,
   } = props;
@@ -49,6 +52,7 @@ export function UiButton(props: {
       data-icon-only={iconOnly ? '' : undefined}
       data-fill={fill ? '' : undefined}
       data-align={align}
+      data-wrap={wrap ? '' : undefined}
       aria-label={label}
       aria-busy={busy || undefined}
       disabled={!onPress || busy}
