@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { BackendDatabase } from './backend-database';
+import { type BackendDatabase, prepared } from './backend-database';
 import {
   hashPassword,
   randomCode,
@@ -47,6 +47,8 @@ export interface AccountStoreOptions {
 }
 
 const resetCodeMillis = 15 * 60 * 1000;
+/** The mailbox keeps the latest codes only, however many are asked for. */
+const mailboxSize = 100;
 const resetTries = 5;
 /** Sending a new code does not give new tries before this much time has passed. */
 const resetTriesMillis = 60 * 60 * 1000;
@@ -93,19 +95,19 @@ export class AccountStore {
 
   byId(id: string): Account | undefined {
     return accountOf(
-      this.#db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined,
+      prepared(this.#db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined,
     );
   }
 
   byEmail(email: string): Account | undefined {
-    const row = this.#db
-      .prepare('SELECT * FROM accounts WHERE email = ?')
-      .get(normaliseEmail(email)) as AccountRow | undefined;
+    const row = prepared(this.#db, 'SELECT * FROM accounts WHERE email = ?').get(
+      normaliseEmail(email),
+    ) as AccountRow | undefined;
     return accountOf(row);
   }
 
   byUsername(username: string): Account | undefined {
-    const row = this.#db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as
+    const row = prepared(this.#db, 'SELECT * FROM accounts WHERE username = ?').get(username) as
       | AccountRow
       | undefined;
     return accountOf(row);
@@ -131,11 +133,10 @@ export class AccountStore {
 
   /** Writes an account as it stands; used by registration and by importing old state. */
   insert(account: Account): void {
-    this.#db
-      .prepare(
-        'INSERT INTO accounts (id, email, password_hash, name, username) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(account.id, account.email, account.passwordHash, account.name, account.username);
+    prepared(
+      this.#db,
+      'INSERT INTO accounts (id, email, password_hash, name, username) VALUES (?, ?, ?, ?, ?)',
+    ).run(account.id, account.email, account.passwordHash, account.name, account.username);
   }
 
   async login(email: string, password: string): Promise<IssuedSession | undefined> {
@@ -153,39 +154,42 @@ export class AccountStore {
   refresh(refreshToken: string): IssuedSession | undefined {
     const digest = tokenDigest(refreshToken);
     return this.#db.transaction(() => {
-      const reused = this.#db
-        .prepare('SELECT session_id FROM retired_refresh_tokens WHERE digest = ?')
-        .get(digest) as { session_id: string } | undefined;
+      const reused = prepared(
+        this.#db,
+        'SELECT session_id FROM retired_refresh_tokens WHERE digest = ?',
+      ).get(digest) as { session_id: string } | undefined;
       if (reused) {
         this.#endSession(reused.session_id);
         return undefined;
       }
-      const session = this.#db
-        .prepare('SELECT id, account_id FROM sessions WHERE refresh_digest = ?')
-        .get(digest) as { id: string; account_id: string } | undefined;
+      const session = prepared(
+        this.#db,
+        'SELECT id, account_id FROM sessions WHERE refresh_digest = ?',
+      ).get(digest) as { id: string; account_id: string } | undefined;
       const account = session && this.byId(session.account_id);
       if (!session || !account) return undefined;
       const rotated = randomToken();
-      this.#db
-        .prepare('INSERT INTO retired_refresh_tokens (digest, session_id) VALUES (?, ?)')
-        .run(digest, session.id);
-      this.#db
-        .prepare('UPDATE sessions SET refresh_digest = ? WHERE id = ?')
-        .run(tokenDigest(rotated), session.id);
+      prepared(
+        this.#db,
+        'INSERT INTO retired_refresh_tokens (digest, session_id) VALUES (?, ?)',
+      ).run(digest, session.id);
+      prepared(this.#db, 'UPDATE sessions SET refresh_digest = ? WHERE id = ?').run(
+        tokenDigest(rotated),
+        session.id,
+      );
       return this.#issue(account, session.id, rotated);
     })();
   }
 
   /** The account of a live access token. */
   accountFor(accessToken: string): Account | undefined {
-    const row = this.#db
-      .prepare(
-        `SELECT accounts.* FROM access_tokens
+    const row = prepared(
+      this.#db,
+      `SELECT accounts.* FROM access_tokens
          JOIN sessions ON sessions.id = access_tokens.session_id
          JOIN accounts ON accounts.id = sessions.account_id
          WHERE access_tokens.digest = ? AND access_tokens.expires_at > ?`,
-      )
-      .get(tokenDigest(accessToken), this.#options.now()) as AccountRow | undefined;
+    ).get(tokenDigest(accessToken), this.#options.now()) as AccountRow | undefined;
     return accountOf(row);
   }
 
@@ -213,6 +217,8 @@ export class AccountStore {
       triesRenewAt: carried?.triesRenewAt ?? now + resetTriesMillis,
     });
     this.mailbox.push({ email: account.email, code });
+    if (this.mailbox.length > mailboxSize)
+      this.mailbox.splice(0, this.mailbox.length - mailboxSize);
   }
 
   /** Sets a new password and opens a session, ending every other; undefined for a wrong code. */
@@ -254,44 +260,47 @@ export class AccountStore {
     this.#db.transaction(() => {
       this.#setPasswordHash(account.id, passwordHash);
       const kept = this.#sessionOf(accessToken);
-      this.#db
-        .prepare('DELETE FROM sessions WHERE account_id = ? AND id IS NOT ?')
-        .run(account.id, kept ?? null);
+      prepared(this.#db, 'DELETE FROM sessions WHERE account_id = ? AND id IS NOT ?').run(
+        account.id,
+        kept ?? null,
+      );
     })();
     return true;
   }
 
   setUsername(account: Account, username: string): void {
-    this.#db.prepare('UPDATE accounts SET username = ? WHERE id = ?').run(username, account.id);
+    prepared(this.#db, 'UPDATE accounts SET username = ? WHERE id = ?').run(username, account.id);
   }
 
   /** Deletes the account and all its sessions when the password matches. */
   async deleteAccount(account: Account, password: string): Promise<boolean> {
     if (!(await verifyPassword(password, account.passwordHash))) return false;
     this.#resets.delete(account.id);
-    this.#db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
+    prepared(this.#db, 'DELETE FROM accounts WHERE id = ?').run(account.id);
     return true;
   }
 
   #setPasswordHash(accountId: string, passwordHash: string): void {
-    this.#db
-      .prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
-      .run(passwordHash, accountId);
+    prepared(this.#db, 'UPDATE accounts SET password_hash = ? WHERE id = ?').run(
+      passwordHash,
+      accountId,
+    );
   }
 
   #sessionOf(accessToken: string): string | undefined {
-    const row = this.#db
-      .prepare('SELECT session_id FROM access_tokens WHERE digest = ?')
-      .get(tokenDigest(accessToken)) as { session_id: string } | undefined;
+    const row = prepared(this.#db, 'SELECT session_id FROM access_tokens WHERE digest = ?').get(
+      tokenDigest(accessToken),
+    ) as { session_id: string } | undefined;
     return row?.session_id;
   }
 
   #openSession(account: Account): IssuedSession {
     const sessionId = randomUUID();
     const refreshToken = randomToken();
-    this.#db
-      .prepare('INSERT INTO sessions (id, account_id, refresh_digest) VALUES (?, ?, ?)')
-      .run(sessionId, account.id, tokenDigest(refreshToken));
+    prepared(
+      this.#db,
+      'INSERT INTO sessions (id, account_id, refresh_digest) VALUES (?, ?, ?)',
+    ).run(sessionId, account.id, tokenDigest(refreshToken));
     return this.#issue(account, sessionId, refreshToken);
   }
 
@@ -300,21 +309,23 @@ export class AccountStore {
     const expiresIn = this.#options.accessTokenSeconds;
     const now = this.#options.now();
     // Expired tokens of the session are of no use any more.
-    this.#db
-      .prepare('DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?')
-      .run(sessionId, now);
-    this.#db
-      .prepare('INSERT INTO access_tokens (digest, session_id, expires_at) VALUES (?, ?, ?)')
-      .run(tokenDigest(accessToken), sessionId, now + expiresIn * 1000);
+    prepared(this.#db, 'DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?').run(
+      sessionId,
+      now,
+    );
+    prepared(
+      this.#db,
+      'INSERT INTO access_tokens (digest, session_id, expires_at) VALUES (?, ?, ?)',
+    ).run(tokenDigest(accessToken), sessionId, now + expiresIn * 1000);
     return { account, accessToken, refreshToken, expiresIn };
   }
 
   // Its tokens and retired tokens go with it.
   #endSession(sessionId: string): void {
-    this.#db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    prepared(this.#db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
   }
 
   #endSessionsOf(accountId: string): void {
-    this.#db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
+    prepared(this.#db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId);
   }
 }

@@ -101,3 +101,20 @@ export function openBackendDatabase(file: string | undefined): BackendDatabase {
     throw error;
   }
 }
+
+const statements = new WeakMap<BackendDatabase, Map<string, Database.Statement>>();
+
+/** The database's prepared statement for `sql`, prepared once and reused. */
+export function prepared(db: BackendDatabase, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) {
+    kept = new Map();
+    statements.set(db, kept);
+  }
+  let statement = kept.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    kept.set(sql, statement);
+  }
+  return statement;
+}

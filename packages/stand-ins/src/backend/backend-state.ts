@@ -1,5 +1,5 @@
 import { type Account, AccountStore } from './account-store';
-import type { BackendDatabase } from './backend-database';
+import { type BackendDatabase, prepared } from './backend-database';
 import type { FileBytes } from './file-bytes';
 import { FileVault } from './file-vault';
 import { LoginThrottle } from './login-throttle';
@@ -26,9 +26,10 @@ export class PushTokens {
   }
 
   get(accountId: string): PushRegistration | undefined {
-    const row = this.#db
-      .prepare('SELECT token, platform FROM push_tokens WHERE account_id = ?')
-      .get(accountId) as PushRegistration | undefined;
+    const row = prepared(
+      this.#db,
+      'SELECT token, platform FROM push_tokens WHERE account_id = ?',
+    ).get(accountId) as PushRegistration | undefined;
     return row && { token: row.token, platform: row.platform };
   }
 
@@ -37,12 +38,11 @@ export class PushTokens {
   }
 
   set(accountId: string, registration: PushRegistration): void {
-    this.#db
-      .prepare(
-        `INSERT INTO push_tokens (account_id, token, platform) VALUES (?, ?, ?)
+    prepared(
+      this.#db,
+      `INSERT INTO push_tokens (account_id, token, platform) VALUES (?, ?, ?)
          ON CONFLICT (account_id) DO UPDATE SET token = excluded.token, platform = excluded.platform`,
-      )
-      .run(accountId, registration.token, registration.platform);
+    ).run(accountId, registration.token, registration.platform);
   }
 }
 
@@ -99,14 +99,14 @@ export function createBackendState(
     accounts: new AccountStore(db, { now, accessTokenSeconds: options.accessTokenSeconds ?? 3600 }),
     loginThrottle: new LoginThrottle(now),
     get reports() {
-      const rows = db.prepare('SELECT account_id, fields FROM reports ORDER BY seq').all() as {
+      const rows = prepared(db, 'SELECT account_id, fields FROM reports ORDER BY seq').all() as {
         account_id: string;
         fields: string;
       }[];
       return rows.map((row) => ({ accountId: row.account_id, fields: JSON.parse(row.fields) }));
     },
     addReport(report) {
-      db.prepare('INSERT INTO reports (account_id, fields) VALUES (?, ?)').run(
+      prepared(db, 'INSERT INTO reports (account_id, fields) VALUES (?, ?)').run(
         report.accountId,
         JSON.stringify(report.fields),
       );

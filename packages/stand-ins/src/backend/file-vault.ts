@@ -1,4 +1,4 @@
-import type { BackendDatabase } from './backend-database';
+import { type BackendDatabase, prepared } from './backend-database';
 import type { FileBytes } from './file-bytes';
 import { randomToken, tokenDigest } from './secrets';
 
@@ -66,7 +66,7 @@ export class FileVault {
   /** The file of that kind and id, whichever account announced it. */
   get(kind: FileKind, id: string): VaultFile | undefined {
     return fileOf(
-      this.#db.prepare('SELECT * FROM files WHERE kind = ? AND id = ?').get(kind, id) as
+      prepared(this.#db, 'SELECT * FROM files WHERE kind = ? AND id = ?').get(kind, id) as
         | FileRow
         | undefined,
     );
@@ -78,17 +78,17 @@ export class FileVault {
    */
   announce(file: Omit<VaultFile, 'stored' | 'ready'>): VaultFile {
     this.#db.transaction(() => {
-      this.#db
-        .prepare('DELETE FROM file_grants WHERE kind = ? AND file_id = ?')
-        .run(file.kind, file.id);
-      this.#db
-        .prepare(
-          `INSERT INTO files (kind, id, account_id, mime, size, stored, ready)
+      prepared(this.#db, 'DELETE FROM file_grants WHERE kind = ? AND file_id = ?').run(
+        file.kind,
+        file.id,
+      );
+      prepared(
+        this.#db,
+        `INSERT INTO files (kind, id, account_id, mime, size, stored, ready)
            VALUES (?, ?, ?, ?, ?, 0, 0)
            ON CONFLICT (kind, id) DO UPDATE SET account_id = excluded.account_id,
              mime = excluded.mime, size = excluded.size, stored = 0, ready = 0`,
-        )
-        .run(file.kind, file.id, file.accountId, file.mime, file.size);
+      ).run(file.kind, file.id, file.accountId, file.mime, file.size);
     })();
     return { ...file, stored: false, ready: false };
   }
@@ -97,43 +97,44 @@ export class FileVault {
   grant(method: 'PUT' | 'GET', file: VaultFile): string {
     const token = randomToken();
     const expiresAt = this.#options.now() + this.#options.urlSeconds * 1000;
-    this.#db
-      .prepare(
-        'INSERT INTO file_grants (digest, method, kind, file_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(tokenDigest(token), method, file.kind, file.id, expiresAt);
+    prepared(
+      this.#db,
+      'INSERT INTO file_grants (digest, method, kind, file_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(tokenDigest(token), method, file.kind, file.id, expiresAt);
     return token;
   }
 
   /** The file a token grants `method` on; undefined when unknown, for another method or expired. */
   granted(method: string, token: string): VaultFile | undefined {
-    const row = this.#db
-      .prepare(
-        `SELECT files.* FROM file_grants
+    const row = prepared(
+      this.#db,
+      `SELECT files.* FROM file_grants
          JOIN files ON files.kind = file_grants.kind AND files.id = file_grants.file_id
          WHERE digest = ? AND method = ? AND expires_at > ?`,
-      )
-      .get(tokenDigest(token), method, this.#options.now()) as FileRow | undefined;
+    ).get(tokenDigest(token), method, this.#options.now()) as FileRow | undefined;
     return fileOf(row);
   }
 
   /** Keeps the bytes of an announced file; they are written before the file counts as stored. */
   async store(file: VaultFile, bytes: Uint8Array): Promise<void> {
     await this.#bytes.write(bytesName(file), bytes);
-    this.#db
-      .prepare('UPDATE files SET stored = 1 WHERE kind = ? AND id = ?')
-      .run(file.kind, file.id);
+    prepared(this.#db, 'UPDATE files SET stored = 1 WHERE kind = ? AND id = ?').run(
+      file.kind,
+      file.id,
+    );
   }
 
   /** Marks the upload complete; its upload links end. */
   complete(file: VaultFile): void {
     this.#db.transaction(() => {
-      this.#db
-        .prepare('UPDATE files SET ready = 1 WHERE kind = ? AND id = ?')
-        .run(file.kind, file.id);
-      this.#db
-        .prepare("DELETE FROM file_grants WHERE kind = ? AND file_id = ? AND method = 'PUT'")
-        .run(file.kind, file.id);
+      prepared(this.#db, 'UPDATE files SET ready = 1 WHERE kind = ? AND id = ?').run(
+        file.kind,
+        file.id,
+      );
+      prepared(
+        this.#db,
+        "DELETE FROM file_grants WHERE kind = ? AND file_id = ? AND method = 'PUT'",
+      ).run(file.kind, file.id);
     })();
   }
 
@@ -144,29 +145,28 @@ export class FileVault {
 
   /** Drops every file of an account with its links, as deleting the account does. */
   async drop(accountId: string): Promise<void> {
-    const files = this.#db
-      .prepare('SELECT kind, id FROM files WHERE account_id = ?')
-      .all(accountId) as Pick<VaultFile, 'kind' | 'id'>[];
-    this.#db.prepare('DELETE FROM files WHERE account_id = ?').run(accountId);
+    const files = prepared(this.#db, 'SELECT kind, id FROM files WHERE account_id = ?').all(
+      accountId,
+    ) as Pick<VaultFile, 'kind' | 'id'>[];
+    prepared(this.#db, 'DELETE FROM files WHERE account_id = ?').run(accountId);
     await Promise.all(files.map((file) => this.#bytes.remove(bytesName(file))));
   }
 
   /** Writes a file with its bytes as it was kept elsewhere; used when importing old state. */
   async restore(file: VaultFile, bytes: Uint8Array | undefined): Promise<void> {
     if (bytes) await this.#bytes.write(bytesName(file), bytes);
-    this.#db
-      .prepare(
-        `INSERT OR IGNORE INTO files (kind, id, account_id, mime, size, stored, ready)
+    prepared(
+      this.#db,
+      `INSERT OR IGNORE INTO files (kind, id, account_id, mime, size, stored, ready)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        file.kind,
-        file.id,
-        file.accountId,
-        file.mime,
-        file.size,
-        bytes ? 1 : 0,
-        file.ready && bytes ? 1 : 0,
-      );
+    ).run(
+      file.kind,
+      file.id,
+      file.accountId,
+      file.mime,
+      file.size,
+      bytes ? 1 : 0,
+      file.ready && bytes ? 1 : 0,
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Account } from './account-store';
-import type { BackendDatabase } from './backend-database';
+import { type BackendDatabase, prepared } from './backend-database';
 import type { BackendState, PushRegistration, StoredReport } from './backend-state';
 import type { FileKind } from './file-vault';
 import type { LoggedChange } from './sync-log';
@@ -100,20 +100,23 @@ export async function importLegacyState(
   db.transaction(() => {
     const { accounts, sessions, retiredRefreshTokens, accessTokens } = saved.accounts;
     for (const account of accounts) state.accounts.insert(account);
-    const session = db.prepare(
+    const session = prepared(
+      db,
       'INSERT INTO sessions (id, account_id, refresh_digest) VALUES (?, ?, ?)',
     );
     for (const [id, { accountId, refreshDigest }] of sessions) {
       session.run(id, accountId, refreshDigest);
     }
     const live = new Set(sessions.map(([id]) => id));
-    const retired = db.prepare(
+    const retired = prepared(
+      db,
       'INSERT INTO retired_refresh_tokens (digest, session_id) VALUES (?, ?)',
     );
     for (const [digest, sessionId] of retiredRefreshTokens) {
       if (live.has(sessionId)) retired.run(digest, sessionId);
     }
-    const access = db.prepare(
+    const access = prepared(
+      db,
       'INSERT INTO access_tokens (digest, session_id, expires_at) VALUES (?, ?, ?)',
     );
     for (const [digest, { sessionId, expiresAt }] of accessTokens) {

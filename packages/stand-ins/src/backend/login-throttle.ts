@@ -4,6 +4,8 @@ const firstWaitMillis = 1000;
 const longestWaitMillis = 15 * 60 * 1000;
 /** A key's failures are forgotten after this long without another. */
 const memoryMillis = 60 * 60 * 1000;
+/** Past this many keys, the forgotten ones are dropped, so that guessing cannot fill memory. */
+const sweepAbove = 10_000;
 
 interface Failures {
   count: number;
@@ -44,6 +46,11 @@ export class LoginThrottle {
 
   failed(keys: readonly string[]): void {
     const now = this.#now();
+    if (this.#failures.size > sweepAbove) {
+      for (const [key, failures] of this.#failures) {
+        if (now - failures.last > memoryMillis) this.#failures.delete(key);
+      }
+    }
     for (const key of keys) {
       const failures = this.#failures.get(key) ?? { count: 0, last: now };
       failures.count += 1;

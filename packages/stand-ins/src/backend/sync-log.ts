@@ -1,4 +1,4 @@
-import type { BackendDatabase } from './backend-database';
+import { type BackendDatabase, prepared } from './backend-database';
 import { memberOf } from './route';
 
 /** A JSON object as the platform's reader gives it; read only through `memberOf`. */
@@ -146,13 +146,12 @@ export class AccountLog {
   page(cursor: number, full: boolean, limit: number): PullPage | undefined {
     const { head, horizon } = this.#positions();
     if (!full && (cursor > head || (cursor < horizon && horizon > 0))) return undefined;
-    const rows = this.#db
-      .prepare(
-        `SELECT entity, id, seq, deleted, data FROM sync_entries
+    const rows = prepared(
+      this.#db,
+      `SELECT entity, id, seq, deleted, data FROM sync_entries
          WHERE account_id = ? AND seq > ? AND (? = 0 OR deleted = 0)
          ORDER BY seq LIMIT ?`,
-      )
-      .all(this.#accountId, cursor, full ? 1 : 0, limit + 1) as EntryRow[];
+    ).all(this.#accountId, cursor, full ? 1 : 0, limit + 1) as EntryRow[];
     const hasMore = rows.length > limit;
     const changes = rows.slice(0, limit).map(changeOf);
     const last = changes.at(-1);
@@ -162,12 +161,12 @@ export class AccountLog {
   /** Forgets every deletion, so that clients whose cursor is older must start over. */
   forgetDeletions(): void {
     this.#db.transaction(() => {
-      this.#db
-        .prepare('DELETE FROM sync_entries WHERE account_id = ? AND deleted = 1')
-        .run(this.#accountId);
-      this.#db
-        .prepare('UPDATE sync_logs SET horizon = head WHERE account_id = ?')
-        .run(this.#accountId);
+      prepared(this.#db, 'DELETE FROM sync_entries WHERE account_id = ? AND deleted = 1').run(
+        this.#accountId,
+      );
+      prepared(this.#db, 'UPDATE sync_logs SET horizon = head WHERE account_id = ?').run(
+        this.#accountId,
+      );
     })();
   }
 
@@ -178,48 +177,51 @@ export class AccountLog {
     entries: readonly LoggedChange[],
     changeIds: readonly string[],
   ): void {
-    this.#db
-      .prepare('INSERT OR REPLACE INTO sync_logs (account_id, head, horizon) VALUES (?, ?, ?)')
-      .run(this.#accountId, head, horizon);
+    prepared(
+      this.#db,
+      'INSERT OR REPLACE INTO sync_logs (account_id, head, horizon) VALUES (?, ?, ?)',
+    ).run(this.#accountId, head, horizon);
     for (const entry of entries) this.#put(entry.entity, entry.id, entry.seq, entry.data);
     for (const changeId of changeIds) this.#remember(changeId);
   }
 
   #positions(): { head: number; horizon: number } {
-    const row = this.#db
-      .prepare('SELECT head, horizon FROM sync_logs WHERE account_id = ?')
-      .get(this.#accountId) as { head: number; horizon: number } | undefined;
+    const row = prepared(this.#db, 'SELECT head, horizon FROM sync_logs WHERE account_id = ?').get(
+      this.#accountId,
+    ) as { head: number; horizon: number } | undefined;
     return row ?? { head: 0, horizon: 0 };
   }
 
   #entry(entity: string, id: string): LoggedChange | undefined {
-    const row = this.#db
-      .prepare(
-        'SELECT entity, id, seq, deleted, data FROM sync_entries WHERE account_id = ? AND entity = ? AND id = ?',
-      )
-      .get(this.#accountId, entity, id) as EntryRow | undefined;
+    const row = prepared(
+      this.#db,
+      'SELECT entity, id, seq, deleted, data FROM sync_entries WHERE account_id = ? AND entity = ? AND id = ?',
+    ).get(this.#accountId, entity, id) as EntryRow | undefined;
     return row && changeOf(row);
   }
 
   #seen(changeId: string): boolean {
     return (
-      this.#db
-        .prepare('SELECT 1 FROM sync_change_ids WHERE account_id = ? AND change_id = ?')
-        .get(this.#accountId, changeId) !== undefined
+      prepared(
+        this.#db,
+        'SELECT 1 FROM sync_change_ids WHERE account_id = ? AND change_id = ?',
+      ).get(this.#accountId, changeId) !== undefined
     );
   }
 
   #remember(changeId: string): void {
     this.#ensureLog();
-    this.#db
-      .prepare('INSERT OR IGNORE INTO sync_change_ids (account_id, change_id) VALUES (?, ?)')
-      .run(this.#accountId, changeId);
+    prepared(
+      this.#db,
+      'INSERT OR IGNORE INTO sync_change_ids (account_id, change_id) VALUES (?, ?)',
+    ).run(this.#accountId, changeId);
   }
 
   #ensureLog(): void {
-    this.#db
-      .prepare('INSERT OR IGNORE INTO sync_logs (account_id, head, horizon) VALUES (?, 0, 0)')
-      .run(this.#accountId);
+    prepared(
+      this.#db,
+      'INSERT OR IGNORE INTO sync_logs (account_id, head, horizon) VALUES (?, 0, 0)',
+    ).run(this.#accountId);
   }
 
   #parentDeleted(entity: string, data: Data): boolean {
@@ -254,28 +256,28 @@ export class AccountLog {
   #write(entity: string, id: string, data: Data | undefined): void {
     this.#ensureLog();
     const { head } = this.#positions();
-    this.#db
-      .prepare('UPDATE sync_logs SET head = ? WHERE account_id = ?')
-      .run(head + 1, this.#accountId);
+    prepared(this.#db, 'UPDATE sync_logs SET head = ? WHERE account_id = ?').run(
+      head + 1,
+      this.#accountId,
+    );
     this.#put(entity, id, head + 1, data);
   }
 
   #put(entity: string, id: string, seq: number, data: Data | undefined): void {
-    this.#db
-      .prepare(
-        `INSERT INTO sync_entries (account_id, entity, id, seq, deleted, data)
+    prepared(
+      this.#db,
+      `INSERT INTO sync_entries (account_id, entity, id, seq, deleted, data)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (account_id, entity, id) DO UPDATE SET
            seq = excluded.seq, deleted = excluded.deleted, data = excluded.data`,
-      )
-      .run(
-        this.#accountId,
-        entity,
-        id,
-        seq,
-        data === undefined ? 1 : 0,
-        data === undefined ? null : JSON.stringify(data),
-      );
+    ).run(
+      this.#accountId,
+      entity,
+      id,
+      seq,
+      data === undefined ? 1 : 0,
+      data === undefined ? null : JSON.stringify(data),
+    );
   }
 
   /** Deletes the entity and, as the client's database does, everything that belongs to it. */
@@ -283,18 +285,18 @@ export class AccountLog {
     this.#write(entity, id, undefined);
     const owner = entity === 'thread' ? 'threadId' : entity === 'app' ? 'appId' : undefined;
     if (!owner) return;
-    const children = this.#db
-      .prepare(
-        `SELECT entity, id, seq, deleted, data FROM sync_entries
+    const children = prepared(
+      this.#db,
+      `SELECT entity, id, seq, deleted, data FROM sync_entries
          WHERE account_id = ? AND deleted = 0 ORDER BY seq`,
-      )
-      .all(this.#accountId) as EntryRow[];
+    ).all(this.#accountId) as EntryRow[];
     for (const child of children.map(changeOf)) {
       if (memberOf(child.data, owner) !== id) continue;
       if (child.entity === 'app_version') {
-        this.#db
-          .prepare('DELETE FROM sync_entries WHERE account_id = ? AND entity = ? AND id = ?')
-          .run(this.#accountId, child.entity, child.id);
+        prepared(
+          this.#db,
+          'DELETE FROM sync_entries WHERE account_id = ? AND entity = ? AND id = ?',
+        ).run(this.#accountId, child.entity, child.id);
       } else if (!this.isDeleted(child.entity, child.id)) {
         this.#delete(child.entity, child.id);
       }
@@ -318,6 +320,6 @@ export class SyncLogs {
 
   /** Drops an account's data, as deleting the account does. */
   drop(accountId: string): void {
-    this.#db.prepare('DELETE FROM sync_logs WHERE account_id = ?').run(accountId);
+    prepared(this.#db, 'DELETE FROM sync_logs WHERE account_id = ?').run(accountId);
   }
 }

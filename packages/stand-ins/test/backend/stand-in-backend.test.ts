@@ -290,6 +290,13 @@ describe('account safety', () => {
     const lastCode = () => backend.state.accounts.mailbox.at(-1)?.code ?? '';
     const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
 
+    it('keeps only the latest codes in its mailbox, however many are asked for', async () => {
+      await signedUp();
+      for (let i = 0; i < 150; i += 1) await forgot();
+      expect(backend.state.accounts.mailbox).toHaveLength(100);
+      expect((await reset(lastCode())).status).toBe(200);
+    });
+
     it('keeps one live code: a new one ends the earlier', async () => {
       await signedUp();
       await forgot();
