@@ -19,16 +19,27 @@ export interface MarkdownTextProps {
 
 function useStreamedDocument(text: string, streaming: boolean): MarkdownDocument {
   const { frames } = useUiEnvironment();
-  const [streamed, setStreamed] = useState(() => lexMarkdown(text));
+  // The document of the running stream, none outside one. A stream's first draw lexes its
+  // text at once (state adjusted while rendering, as React allows); later texts wait for a frame.
+  const [streamed, setStreamed] = useState<MarkdownDocument | null>(null);
+  const seed = streaming && streamed === null ? lexMarkdown(text) : null;
+  if (seed) setStreamed(seed);
+  if (!streaming && streamed !== null) setStreamed(null);
+  const oneShot = useMemo(() => (streaming ? null : lexMarkdown(text)), [streaming, text]);
   const latest = useRef(text);
   const pending = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     latest.current = text;
-    if (!streaming || pending.current) return;
+    if (!streaming) {
+      pending.current?.();
+      pending.current = null;
+      return;
+    }
+    if (pending.current) return;
     pending.current = frames(() => {
       pending.current = null;
-      setStreamed((document) => extendMarkdown(document, latest.current));
+      setStreamed((document) => document && extendMarkdown(document, latest.current));
     });
   }, [text, streaming, frames]);
 
@@ -40,8 +51,7 @@ function useStreamedDocument(text: string, streaming: boolean): MarkdownDocument
     [],
   );
 
-  const oneShot = useMemo(() => (streaming ? null : lexMarkdown(text)), [streaming, text]);
-  return oneShot ?? streamed;
+  return oneShot ?? seed ?? (streamed as MarkdownDocument);
 }
 
 /**

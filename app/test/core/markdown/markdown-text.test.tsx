@@ -121,6 +121,21 @@ describe('MarkdownText while streaming', () => {
     expect(container.innerHTML).toBe(draw(final).innerHTML);
   });
 
+  it('starts a stream from the text of its start, and ends it with a one-shot render', () => {
+    const { device, container, update } = streamed();
+    update('Готово.', false);
+    expect(device.pendingFrames()).toBe(0);
+    update('Новый ответ', true);
+    expect(container.textContent).toBe('Новый ответ');
+    update('Новый ответ, длиннее');
+    expect(container.textContent).toBe('Новый ответ');
+    act(() => device.frame());
+    expect(container.textContent).toBe('Новый ответ, длиннее');
+    update('Новый ответ, длиннее и **всё**', false);
+    expect(container.querySelector('strong')?.textContent).toBe('всё');
+    expect(device.pendingFrames()).toBe(0);
+  });
+
   it('cancels its frame when it goes away', () => {
     const device = fakeEnvironment();
     const result = render(
