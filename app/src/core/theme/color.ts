@@ -54,3 +54,51 @@ export function cssColor(color: Color): string {
   const hex = (v: number) => v.toString(16).padStart(2, '0');
   return `#${hex(r)}${hex(g)}${hex(b)}${a === 0xff ? '' : hex(a)}`;
 }
+
+/** A colour as hue (degrees, 0 to below 360), saturation, lightness and alpha (each 0 to 1). */
+export interface Hsl {
+  readonly hue: number;
+  readonly saturation: number;
+  readonly lightness: number;
+  readonly alpha: number;
+}
+
+/** The colour's hue, saturation, lightness and alpha. */
+export function toHsl(color: Color): Hsl {
+  const [a, r, g, b] = channels(color).map((c) => c / 255) as [number, number, number, number];
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const delta = max - min;
+  const lightness = (max + min) / 2;
+  let hue = 0;
+  if (delta > 0) {
+    if (max === r) hue = 60 * (((g - b) / delta) % 6);
+    else if (max === g) hue = 60 * ((b - r) / delta + 2);
+    else hue = 60 * ((r - g) / delta + 4);
+  }
+  const saturation =
+    delta === 0 ? 0 : Math.min(1, Math.max(0, delta / (1 - Math.abs(2 * lightness - 1))));
+  return { hue: (hue + 360) % 360, saturation, lightness, alpha: a };
+}
+
+/** The colour of a hue (any number of degrees, taken modulo 360), saturation, lightness and alpha. */
+export function fromHsl(hsl: Hsl): Color {
+  const hue = ((hsl.hue % 360) + 360) % 360;
+  const chroma = (1 - Math.abs(2 * hsl.lightness - 1)) * hsl.saturation;
+  const second = chroma * (1 - Math.abs(((hue / 60) % 2) - 1));
+  const match = hsl.lightness - chroma / 2;
+  const sector = Math.floor(hue / 60);
+  const [r, g, b] =
+    sector === 0
+      ? [chroma, second, 0]
+      : sector === 1
+        ? [second, chroma, 0]
+        : sector === 2
+          ? [0, chroma, second]
+          : sector === 3
+            ? [0, second, chroma]
+            : sector === 4
+              ? [second, 0, chroma]
+              : [chroma, 0, second];
+  return fromChannels(hsl.alpha * 255, (r + match) * 255, (g + match) * 255, (b + match) * 255);
+}

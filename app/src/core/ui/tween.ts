@@ -42,7 +42,10 @@ export function useTween<T>(target: T, options: TweenOptions<T>): T {
       show(target);
       return;
     }
-    const from = tween.shown;
+    // Where the way starts is what the first step shows: for values that cannot be blended
+    // (the lerp answers the target at once) that is the target, not the old value.
+    const from = lerp(tween.shown, target, 0);
+    if (from !== tween.shown) show(from);
     tween.cancel = runTween(
       frames,
       durationMs,

@@ -1,5 +1,6 @@
 import { AiTextComponent } from '../components/ai-text-component';
 import { ButtonsComponent } from '../components/buttons-component';
+import { ChartComponent } from '../components/chart/chart-component';
 import { CountdownComponent } from '../components/countdown-component';
 import { FlashcardsComponent } from '../components/flashcards-component';
 import { ImageComponent } from '../components/image-component';
@@ -35,4 +36,5 @@ export const componentViews: ReadonlyMap<string, ComponentView> = new Map<string
   ['quiz', QuizComponent],
   ['flashcards', FlashcardsComponent],
   ['ai_text', AiTextComponent],
+  ['chart', ChartComponent],
 ]);

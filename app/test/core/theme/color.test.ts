@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cssColor, lerpColor, parseColor, withOpacity } from '../../../src/core/theme/color';
+import {
+  cssColor,
+  fromHsl,
+  lerpColor,
+  parseColor,
+  toHsl,
+  withOpacity,
+} from '../../../src/core/theme/color';
 
 describe('parseColor', () => {
   it.each([
@@ -40,5 +47,37 @@ describe('colour arithmetic', () => {
   it('writes CSS hexadecimal, with alpha only when not opaque', () => {
     expect(cssColor(0xfff3f3f5)).toBe('#f3f3f5');
     expect(cssColor(0x0f000000)).toBe('#0000000f');
+  });
+});
+
+describe('hue, saturation and lightness', () => {
+  it.each([
+    [0xffff0000, 0, 1, 0.5, 1],
+    [0xff00ff00, 120, 1, 0.5, 1],
+    [0xff0000ff, 240, 1, 0.5, 1],
+    [0xffff00ff, 300, 1, 0.5, 1],
+    [0xffff0080, 329.9, 1, 0.5, 1], // red above blue: the hue wraps below 360, never negative
+    [0x80808080, 0, 0, 0.502, 0.502], // grey has no hue and no saturation
+    [0xffffffff, 0, 0, 1, 1],
+    [0xff000000, 0, 0, 0, 1],
+    [0xff6d5df6, 246.27, 0.8947, 0.6647, 1],
+  ])('%s reads as hue %d, saturation %d, lightness %d, alpha %d', (color, h, s, l, a) => {
+    const hsl = toHsl(color);
+    expect(hsl.hue).toBeCloseTo(h, 1);
+    expect(hsl.saturation).toBeCloseTo(s, 3);
+    expect(hsl.lightness).toBeCloseTo(l, 3);
+    expect(hsl.alpha).toBeCloseTo(a, 3);
+  });
+
+  it('turns back into the same colour, for every hue sector', () => {
+    for (const color of [0xffff0000, 0xffe0c030, 0xff30e060, 0xff20a0d0, 0xff4030f0, 0x80d040b0]) {
+      expect(fromHsl(toHsl(color)).toString(16)).toBe(color.toString(16));
+    }
+  });
+
+  it('takes any hue modulo 360', () => {
+    const base = toHsl(0xff6d5df6);
+    expect(fromHsl({ ...base, hue: base.hue + 720 })).toBe(0xff6d5df6);
+    expect(fromHsl({ ...base, hue: base.hue - 360 })).toBe(0xff6d5df6);
   });
 });
