@@ -19,6 +19,7 @@ let distDir: string;
 let host: AppHost;
 let browser: BrowserSession;
 let signInScript: string;
+let fileTransferScript: string;
 const pageErrors: string[] = [];
 const pageWarnings: string[] = [];
 
@@ -39,7 +40,8 @@ beforeAll(async () => {
     distDir,
   );
   browser = await launchContext();
-  signInScript = await bundleSignIn();
+  signInScript = await bundleHelper('host-sign-in.ts');
+  fileTransferScript = await bundleHelper('host-file-transfer.ts');
 });
 afterAll(async () => {
   await browser?.close();
@@ -47,8 +49,8 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-/** The page-side sign-in helper as one script defining `halvikTest.signIn`. */
-async function bundleSignIn(): Promise<string> {
+/** A page-side helper as one script defining its exports on `window.halvikTest`. */
+async function bundleHelper(file: string): Promise<string> {
   const output = await build({
     root: appRoot,
     configFile: false,
@@ -57,7 +59,7 @@ async function bundleSignIn(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: join(appRoot, 'browser/host-sign-in.ts'),
+        entry: join(appRoot, 'browser', file),
         formats: ['iife'],
         name: 'halvikTest',
       },
@@ -228,6 +230,39 @@ describe('the app behind npm start', () => {
     } finally {
       backend.state.appConfig = {};
     }
+  });
+
+  it("carries an attachment from one device to another through the page's own origin", async () => {
+    const account = { email: 'pavel@example.com', password: 'secret-pass' };
+    const registered = await fetch(`${host.url}/api/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...account, consentVersion: '2026-10-22', platform: 'android' }),
+    });
+    expect(registered.status).toBe(200);
+    const page = await open('/');
+    const errorsBefore = pageErrors.length;
+    await page.evaluate(fileTransferScript);
+    const carried = await page.evaluate(
+      ([email, password]) =>
+        (
+          window as unknown as {
+            halvikTest: {
+              carryFile(e: string, p: string, id: string, b: number[]): Promise<unknown>;
+            };
+          }
+        ).halvikTest.carryFile(
+          email as string,
+          password as string,
+          '2b8e1c4d-5f6a-4b7c-8d9e-0f1a2b3c4d5e',
+          [137, 80, 78, 71],
+        ),
+      [account.email, account.password],
+    );
+    expect(carried).toEqual([137, 80, 78, 71]);
+    // Nothing was refused by the page's policy on the way.
+    expect(pageErrors.slice(errorsBefore)).toEqual([]);
+    await page.close();
   });
 
   it('never runs an uploaded HTML file as a page of the app', async () => {
