@@ -64,7 +64,9 @@ export function TimerComponent(props: { node: Node }) {
   return (
     <Surface title={textProp(node, 'label')}>
       <div className={styles.timer}>
-        <FitText className={styles.timerText}>{timerText(elapsed)}</FitText>
+        <div role="timer">
+          <FitText className={styles.timerText}>{timerText(elapsed)}</FitText>
+        </div>
         <div className={styles.timerButtons}>
           <div>
             <KitButton

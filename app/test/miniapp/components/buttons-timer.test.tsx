@@ -71,7 +71,7 @@ describe('TimerComponent', () => {
   const timer = (
     props: Record<string, unknown> = { collection: 'focus', durationField: 'minutes' },
   ) => <TimerComponent node={node('timer', { label: 'Фокус', ...props })} />;
-  const reading = () => screen.getByText(/^\d+(:\d\d)+$/).textContent;
+  const reading = () => screen.getByRole('timer').textContent;
 
   it('sums a paused and resumed timing: 40 s + 50 s stores 1.5 minutes and resets', async () => {
     const view = await mountInApp(timer());
