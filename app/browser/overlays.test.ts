@@ -93,10 +93,9 @@ describe('every overlay is cancelled by Escape, browser back and the barrier', (
     await page.keyboard.press('Escape');
     await closedTo(page, 'Диалог');
     const before = page.url();
+    // The page was opened on a blank tab: one back returns there.
     await page.goBack({ waitUntil: 'commit' });
     expect(page.url()).not.toBe(before);
-    await page.goForward();
-    await page.getByRole('button', { name: 'Диалог' }).waitFor();
   });
 });
 

@@ -50,6 +50,16 @@ function candidateOf(file: File, source: AttachmentSource): PickCandidate {
   };
 }
 
+/** What a failing chooser says: a refused permission, or the platform's own words. */
+export function pickerErrorText(error: unknown): string {
+  const code = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  if (/access_denied|permission|NotAllowedError/i.test(code)) {
+    return 'Нет доступа. Разрешите его в настройках телефона.';
+  }
+  const message = error instanceof Error && error.message !== '' ? error.message : code;
+  return `Не удалось открыть файлы: ${message}`;
+}
+
 /**
  * Offers the sources, runs the chosen picker and checks what came back; every problem is said
  * in the snack bar. Resolves with the accepted files in pick order, none when dismissed.
@@ -75,7 +85,7 @@ export async function pickAttachments(
   try {
     files = await chooser(requestOf(source, remaining));
   } catch (error) {
-    say(`Не удалось открыть файлы: ${error instanceof Error ? error.message : String(error)}`);
+    say(pickerErrorText(error));
     return [];
   }
   const { accepted, problems } = await checkCandidates(

@@ -5,6 +5,7 @@ import {
   formatSize,
   mimeOfName,
 } from '../../../src/features/chat/attachment-types';
+import { pickerErrorText } from '../../../src/features/chat/pick-attachments';
 import {
   checkCandidates,
   type PickCandidate,
@@ -165,5 +166,19 @@ describe('checking picked files', () => {
     };
     await checkCandidates([candidate], 5);
     expect(reads).toBe(0);
+  });
+});
+
+describe('a chooser that fails', () => {
+  it.each([
+    [
+      new DOMException('Not allowed', 'NotAllowedError'),
+      'Нет доступа. Разрешите его в настройках телефона.',
+    ],
+    [new Error('camera permission denied'), 'Нет доступа. Разрешите его в настройках телефона.'],
+    [new Error('no chooser here'), 'Не удалось открыть файлы: no chooser here'],
+    ['E_BUSY', 'Не удалось открыть файлы: E_BUSY'],
+  ])('%s says %j', (error, text) => {
+    expect(pickerErrorText(error)).toBe(text);
   });
 });
