@@ -1,4 +1,4 @@
-const graphemes = new Intl.Segmenter('ru', { granularity: 'grapheme' });
+import { graphemes } from '../text/graphemes';
 
 /**
  * The letter that stands for a text: its first user-perceived character after trimming, upper

@@ -102,3 +102,33 @@ export function fromHsl(hsl: Hsl): Color {
               : [chroma, 0, second];
   return fromChannels(hsl.alpha * 255, (r + match) * 255, (g + match) * 255, (b + match) * 255);
 }
+
+const linearChannel = (byte: number) => {
+  const c = byte / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+/** The relative luminance of the colour's red, green and blue (alpha ignored), 0 to 1. */
+export function luminance(color: Color): number {
+  const [, r, g, b] = channels(color);
+  return 0.2126 * linearChannel(r) + 0.7152 * linearChannel(g) + 0.0722 * linearChannel(b);
+}
+
+/** Up to 12 steps of mixing 12 % of `towards` in, stopping as soon as `done` holds. */
+function stepTowards(color: Color, towards: Color, done: (luminance: number) => boolean): Color {
+  let current = color;
+  for (let step = 0; step < 12 && !done(luminance(current)); step++) {
+    current = lerpColor(current, towards, 0.12);
+  }
+  return current;
+}
+
+/** The colour lightened with white until its luminance is at least 0.2, in at most 12 steps. */
+export function lightenTo(color: Color): Color {
+  return stepTowards(color, 0xffffffff, (l) => l >= 0.2);
+}
+
+/** The colour darkened with black until its luminance is at most `max`, in at most 12 steps. */
+export function darkenTo(color: Color, max: number): Color {
+  return stepTowards(color, 0xff000000, (l) => l <= max);
+}

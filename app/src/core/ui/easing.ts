@@ -28,3 +28,6 @@ export const easeOut = cubicBezier(0, 0, 0.58, 1);
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
 export const linear: Easing = (t) => t;
+
+/** Ease-out cubic, 1 − (1 − t)³: fast at first, settling gently (a tile's fill level). */
+export const easeOutCubic: Easing = (t) => 1 - (1 - t) ** 3;

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   cssColor,
+  darkenTo,
   fromHsl,
   lerpColor,
+  lightenTo,
+  luminance,
   parseColor,
   toHsl,
   withOpacity,
@@ -79,5 +82,30 @@ describe('hue, saturation and lightness', () => {
     const base = toHsl(0xff6d5df6);
     expect(fromHsl({ ...base, hue: base.hue + 720 })).toBe(0xff6d5df6);
     expect(fromHsl({ ...base, hue: base.hue - 360 })).toBe(0xff6d5df6);
+  });
+});
+
+describe('luminance and the steps towards it', () => {
+  it.each([
+    [0xff000000, 0],
+    [0xffffffff, 1],
+    [0x00ffffff, 1], // alpha plays no part
+    [0xff808080, 0.2158605],
+    [0xff6d5df6, 0.1773373],
+  ])('the luminance of %s is %s', (color, expected) => {
+    expect(luminance(color)).toBeCloseTo(expected, 6);
+  });
+
+  it.each([
+    ['a dark violet is lightened in steps of 12 % white', () => lightenTo(0xff1e1a6b), 0xff8886b2],
+    ['black reaches 0.2', () => lightenTo(0xff000000), 0xff898989],
+    ['a light enough colour stays', () => lightenTo(0xff9c8cff), 0xff9c8cff],
+    ['white darkened to 0.3', () => darkenTo(0xffffffff, 0.3), 0xff868686],
+    ['a yellow darkened to 0.45', () => darkenTo(0xfff9c74f, 0.45), 0xffc19a3e],
+    ['a dark enough colour stays', () => darkenTo(0xff6d5df6, 0.3), 0xff6d5df6],
+    // 0.88^12 of white is still far from black: the colour reached is kept.
+    ['after 12 steps the colour reached is kept', () => darkenTo(0xffffffff, 0), 0xff373737],
+  ])('%s', (_, step, expected) => {
+    expect(step().toString(16)).toBe(expected.toString(16));
   });
 });
