@@ -1,5 +1,12 @@
 import { MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
 import { describe, expect, it } from 'vitest';
+import {
+  darkenTo,
+  lerpColor,
+  lightenTo,
+  luminance,
+  withOpacity,
+} from '../../../src/core/theme/color';
 import { checklistFit } from '../../../src/miniapp/glance/checklist-fit';
 import { dotsLayout } from '../../../src/miniapp/glance/dots-layout';
 import { glanceNode } from '../../../src/miniapp/glance/glance-node';
@@ -10,6 +17,7 @@ import { quickActionForm } from '../../../src/miniapp/glance/quick-action-form';
 import { type QuickAction, quickActionOf } from '../../../src/miniapp/glance/quick-action-of';
 import { segmentsFill } from '../../../src/miniapp/glance/segments-fill';
 import { shownValue, unitText } from '../../../src/miniapp/glance/shown-value';
+import { TileLook } from '../../../src/miniapp/glance/tile-look';
 import { wavePath } from '../../../src/miniapp/glance/wave-path';
 
 const nb = '\u00a0';
@@ -262,5 +270,43 @@ describe('mark layouts', () => {
     expect(wavePath(80, 40)).toBe(
       'M0 4 Q10 0 20 4 Q30 8 40 4 Q50 0 60 4 Q70 8 80 4 L80 40 L0 40 Z',
     );
+  });
+});
+
+describe('TileLook.of', () => {
+  const violet = 0xff6d5df6;
+  const light = lightenTo(lerpColor(violet, 0xffffffff, 0.2));
+  const hex = (look: TileLook) => [look.ink, look.track, look.deep].map((c) => c.toString(16));
+  it.each([
+    ['vivid', false, 0xffffffff, withOpacity(0xffffffff, 0.28)],
+    ['vivid', true, 0xffffffff, withOpacity(0xffffffff, 0.28)],
+    ['night', false, light, withOpacity(light, 0.22)],
+    ['night', true, light, withOpacity(light, 0.22)],
+    ['soft', true, light, withOpacity(light, 0.25)],
+    ['white', true, light, withOpacity(light, 0.25)],
+    ['soft', false, darkenTo(violet, 0.45), withOpacity(darkenTo(violet, 0.45), 0.16)],
+    ['white', false, darkenTo(violet, 0.45), withOpacity(darkenTo(violet, 0.45), 0.16)],
+  ] as const)('%s in the %s app theme', (theme, dark, ink, track) => {
+    expect(hex(TileLook.of(theme, violet, dark))).toEqual(
+      [ink, track, darkenTo(violet, 0.3)].map((c) => c.toString(16)),
+    );
+  });
+
+  it('gives soft and white tiles other colours in the dark, night and vivid ones the same', () => {
+    for (const theme of ['soft', 'white'] as const) {
+      expect(hex(TileLook.of(theme, 0xfff9c74f, true))).not.toEqual(
+        hex(TileLook.of(theme, 0xfff9c74f, false)),
+      );
+    }
+    for (const theme of ['night', 'vivid'] as const) {
+      expect(hex(TileLook.of(theme, 0xfff9c74f, true))).toEqual(
+        hex(TileLook.of(theme, 0xfff9c74f, false)),
+      );
+    }
+  });
+
+  it('darkens a light accent for the soft ink so that values stay readable', () => {
+    expect(luminance(TileLook.of('soft', 0xfff9c74f, false).ink)).toBeLessThanOrEqual(0.45);
+    expect(luminance(TileLook.of('soft', 0xff1e1a6b, true).ink)).toBeGreaterThanOrEqual(0.2);
   });
 });
