@@ -1,5 +1,6 @@
 import { AiTextComponent } from '../components/ai-text-component';
 import { ButtonsComponent } from '../components/buttons-component';
+import { CalendarComponent } from '../components/calendar/calendar-component';
 import { ChartComponent } from '../components/chart/chart-component';
 import { CountdownComponent } from '../components/countdown-component';
 import { FlashcardsComponent } from '../components/flashcards-component';
@@ -37,4 +38,5 @@ export const componentViews: ReadonlyMap<string, ComponentView> = new Map<string
   ['flashcards', FlashcardsComponent],
   ['ai_text', AiTextComponent],
   ['chart', ChartComponent],
+  ['calendar', CalendarComponent],
 ]);

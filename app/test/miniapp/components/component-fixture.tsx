@@ -24,6 +24,7 @@ import { ProviderScope, useProvider } from '../../../src/frame/providers/provide
 import { storeProvider } from '../../../src/frame/providers/service-providers';
 import { appProvider, recordsProvider } from '../../../src/frame/providers/store-providers';
 import { MiniAppHost } from '../../../src/miniapp/runtime/mini-app-host';
+import type { RecordFormOpener } from '../../../src/miniapp/runtime/record-form-opener';
 import { fakeEnvironment } from '../../core/ui/fake-environment';
 import { openStore, type StoreFixture, settle } from '../../data/store/store-fixture';
 
@@ -55,12 +56,21 @@ export function node(type: string, props: Record<string, unknown> = {}): Node {
   return new Node({ type, props: toJsonValue(Object.fromEntries(given)) as Node['props'] });
 }
 
-function LiveHost(props: { appId: string; children: ReactNode }) {
+function LiveHost(props: {
+  appId: string;
+  openRecordForm?: RecordFormOpener | undefined;
+  children: ReactNode;
+}) {
   const app = useProvider(appProvider(props.appId));
   const records = useProvider(recordsProvider(props.appId));
   if (app.status !== 'data' || !app.value || records.status !== 'data') return null;
   return (
-    <MiniAppHost app={app.value} records={records.value} onNavigate={() => {}}>
+    <MiniAppHost
+      app={app.value}
+      records={records.value}
+      onNavigate={() => {}}
+      openRecordForm={props.openRecordForm}
+    >
       {props.children}
     </MiniAppHost>
   );
@@ -89,6 +99,8 @@ export interface MountOptions {
    * the clock is back at `startTime` afterwards.
    */
   readonly before?: (fixture: StoreFixture, app: MiniApp) => Promise<void>;
+  /** Opens the record-form sheet; none opens nothing. */
+  readonly openRecordForm?: RecordFormOpener;
   /** Renders the view itself, without the fixture's host (views that bring their own). */
   readonly unhosted?: boolean;
 }
@@ -135,7 +147,7 @@ export async function mountInApp(
             {options.unhosted ? (
               <div data-testid="view">{shown}</div>
             ) : (
-              <LiveHost appId={app.id}>
+              <LiveHost appId={app.id} openRecordForm={options.openRecordForm}>
                 <div data-testid="view">{shown}</div>
               </LiveHost>
             )}
