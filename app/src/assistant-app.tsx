@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { AppThemeRoot } from './core/theme/app-theme-root';
-import { type BackNavigation, BackNavigationProvider } from './core/ui/back-navigation';
+import { BackNavigationProvider } from './core/ui/back-navigation';
 import { OverlayScope } from './core/ui/overlay-scope';
 import { SnackBarScope, useSnackBar } from './core/ui/snack-bar';
 import { AppGate } from './features/system/app-gate';
@@ -9,6 +9,7 @@ import { appConfigProvider } from './frame/providers/frame-providers';
 import { useContainer, useProvider } from './frame/providers/provider-scope';
 import { reminderSchedulerProvider } from './frame/providers/reminder-providers';
 import { reminderServiceProvider, themeModeProvider } from './frame/providers/service-providers';
+import { backNavigationOf } from './frame/router/back-navigation-of';
 import type { Navigation } from './frame/router/navigation';
 import { RouterView } from './frame/router/router-view';
 import { routeTree } from './routes';
@@ -32,14 +33,7 @@ export function AssistantApp(props: { navigation: Navigation }) {
     [reminders, navigation],
   );
 
-  const back = useMemo<BackNavigation>(
-    () => ({
-      canPop: () => navigation.getStack().length > 1,
-      pop: () => navigation.pop(),
-      guardBack: navigation.guardBack,
-    }),
-    [navigation],
-  );
+  const back = useMemo(() => backNavigationOf(navigation), [navigation]);
 
   return (
     <AppThemeRoot setting={themeMode}>

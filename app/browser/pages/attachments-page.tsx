@@ -1,14 +1,8 @@
 // Picking attachments through the browser's file chooser, the strip of picked files and the
 // files of a sent message, for the browser tests. "?theme=dark" shows the dark theme; the
 // picked files are described in `window.attachmentLog`.
-import { type ReactNode, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppThemeRoot } from '../../src/core/theme/app-theme-root';
-import { memoryLocalValues } from '../../src/core/theme/local-values';
-import { ThemeModeSetting } from '../../src/core/theme/theme-mode-setting';
-import { type BackNavigation, BackNavigationProvider } from '../../src/core/ui/back-navigation';
-import { OverlayScope } from '../../src/core/ui/overlay-scope';
-import { SnackBarScope } from '../../src/core/ui/snack-bar';
 import { Attachment } from '../../src/domain/attachment';
 import type { PendingFile } from '../../src/features/chat/chat-start';
 import { MessageAttachments } from '../../src/features/chat/message-attachments';
@@ -19,8 +13,7 @@ import { attachmentFileProvider } from '../../src/frame/providers/attachment-fil
 import { overrideWithValue } from '../../src/frame/providers/provider';
 import { ProviderContainer } from '../../src/frame/providers/provider-container';
 import { ProviderScope } from '../../src/frame/providers/provider-scope';
-import { browserHistory } from '../../src/frame/router/history-port';
-import { Navigation } from '../../src/frame/router/navigation';
+import { OverlayPageFrame } from './overlay-page-frame';
 
 interface PickedFile {
   readonly name: string;
@@ -124,55 +117,29 @@ const container = new ProviderContainer({
   ],
 });
 
-function Page(props: { navigation: Navigation; children: ReactNode }) {
-  const { navigation } = props;
-  const back = useMemo<BackNavigation>(
-    () => ({
-      canPop: () => navigation.getStack().length > 1,
-      pop: () => navigation.pop(),
-      guardBack: navigation.guardBack,
-    }),
-    [navigation],
-  );
-  return (
-    <BackNavigationProvider value={back}>
-      <SnackBarScope>
-        <OverlayScope>{props.children}</OverlayScope>
-      </SnackBarScope>
-    </BackNavigationProvider>
-  );
-}
-
-const dark = new URLSearchParams(location.search).get('theme') === 'dark';
-const themeMode = new ThemeModeSetting(memoryLocalValues(), dark ? 'dark' : 'light');
-const navigation = new Navigation({ routes: [], history: browserHistory(window) });
-navigation.open(location.pathname + location.search);
-
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <ProviderScope container={container}>
-      <AppThemeRoot setting={themeMode}>
-        <Page navigation={navigation}>
-          <main
-            style={{
-              display: 'grid',
-              gap: 16,
-              padding: 16,
-              maxWidth: 360,
-              boxSizing: 'border-box',
-            }}
-          >
-            <Composer />
-            <section data-section="sent-one">
-              <MessageAttachments attachments={single} />
-            </section>
-            <section data-section="sent-many">
-              <MessageAttachments attachments={sent} />
-            </section>
-          </main>
-        </Page>
-      </AppThemeRoot>
+      <OverlayPageFrame>
+        <main
+          style={{
+            display: 'grid',
+            gap: 16,
+            padding: 16,
+            maxWidth: 360,
+            boxSizing: 'border-box',
+          }}
+        >
+          <Composer />
+          <section data-section="sent-one">
+            <MessageAttachments attachments={single} />
+          </section>
+          <section data-section="sent-many">
+            <MessageAttachments attachments={sent} />
+          </section>
+        </main>
+      </OverlayPageFrame>
     </ProviderScope>,
   );
 }

@@ -1,18 +1,13 @@
 // The shared overlays on a real navigation stack over the page's history, for the browser
 // tests. "?theme=dark" shows them in the dark theme; answers are logged to `window.overlayLog`.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppThemeRoot } from '../../src/core/theme/app-theme-root';
-import { memoryLocalValues } from '../../src/core/theme/local-values';
-import { ThemeModeSetting } from '../../src/core/theme/theme-mode-setting';
-import { type BackNavigation, BackNavigationProvider } from '../../src/core/ui/back-navigation';
 import { BottomSheet } from '../../src/core/ui/bottom-sheet';
 import { confirmDialog } from '../../src/core/ui/confirm-dialog';
 import { Dialog, DialogButton, DialogTextField } from '../../src/core/ui/dialog';
-import { OverlayScope, useOverlays } from '../../src/core/ui/overlay-scope';
+import { useOverlays } from '../../src/core/ui/overlay-scope';
 import { askThreadTitle, confirmDeleteThread } from '../../src/features/threads/thread-actions';
-import { browserHistory } from '../../src/frame/router/history-port';
-import { Navigation } from '../../src/frame/router/navigation';
+import { OverlayPageFrame } from './overlay-page-frame';
 
 declare global {
   interface Window {
@@ -126,36 +121,11 @@ function Buttons() {
   );
 }
 
-function Page(props: { navigation: Navigation }) {
-  const { navigation } = props;
-  const back = useMemo<BackNavigation>(
-    () => ({
-      canPop: () => navigation.getStack().length > 1,
-      pop: () => navigation.pop(),
-      guardBack: navigation.guardBack,
-    }),
-    [navigation],
-  );
-  return (
-    <BackNavigationProvider value={back}>
-      <OverlayScope>
-        <Buttons />
-      </OverlayScope>
-    </BackNavigationProvider>
-  );
-}
-
-const dark = new URLSearchParams(location.search).get('theme') === 'dark';
-const themeMode = new ThemeModeSetting(memoryLocalValues(), dark ? 'dark' : 'light');
-const navigation = new Navigation({ routes: [], history: browserHistory(window) });
-navigation.open(location.pathname + location.search);
-(window as unknown as { overlayNavigation: Navigation }).overlayNavigation = navigation;
-
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
-    <AppThemeRoot setting={themeMode}>
-      <Page navigation={navigation} />
-    </AppThemeRoot>,
+    <OverlayPageFrame>
+      <Buttons />
+    </OverlayPageFrame>,
   );
 }
