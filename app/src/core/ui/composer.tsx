@@ -1,5 +1,5 @@
 import { Button } from '@base-ui/react/button';
-import { type KeyboardEvent, type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, type ReactNode, useRef } from 'react';
 import { Icon } from '../icons/icon';
 import styles from './composer.module.css';
 import { ComposerIconButton } from './composer-icon-button';
@@ -7,6 +7,7 @@ import press from './pressable.module.css';
 import { type TextController, useControllerText } from './text-controller';
 import { touchQuery, useMediaQuery } from './ui-environment';
 import { uiIcons } from './ui-icons';
+import { useGrowingHeight } from './use-growing-height';
 import { WithTooltip } from './with-tooltip';
 
 export interface ComposerProps {
@@ -124,31 +125,4 @@ export function Composer(props: ComposerProps) {
       )}
     </div>
   );
-}
-
-/** Fits the field's height to its text and width; the style sheet caps it at six lines. */
-function useGrowingHeight(field: RefObject<HTMLTextAreaElement | null>, text: string) {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows every text change
-  useLayoutEffect(() => {
-    if (field.current) fitHeight(field.current);
-  }, [field, text]);
-
-  useLayoutEffect(() => {
-    const element = field.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    let width = element.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (element.clientWidth === width) return;
-      width = element.clientWidth;
-      fitHeight(element);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [field]);
-}
-
-function fitHeight(element: HTMLTextAreaElement): void {
-  element.style.height = 'auto';
-  // Without layout (jsdom) the height reads 0: the field keeps its one row there.
-  if (element.scrollHeight > 0) element.style.height = `${element.scrollHeight}px`;
 }

@@ -1,6 +1,7 @@
 import { Field } from '@base-ui/react/field';
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from 'react';
 import { type TextController, useControllerText } from '../text-controller';
+import { useGrowingHeight } from '../use-growing-height';
 import styles from './ui-text-field.module.css';
 
 /**
@@ -27,6 +28,8 @@ export function UiTextField(props: {
 }) {
   const { controller, label, ariaLabel, hint, lines, inputMode, suffix, error, onSubmit } = props;
   const text = useControllerText(controller);
+  const area = useRef<HTMLTextAreaElement>(null);
+  useGrowingHeight(area, text);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onSubmit) return;
     event.preventDefault();
@@ -51,7 +54,7 @@ export function UiTextField(props: {
         {lines ? (
           <Field.Control
             {...shared}
-            render={<textarea rows={lines.min} style={linesStyle} />}
+            render={<textarea ref={area} rows={lines.min} style={linesStyle} />}
             onValueChange={(value) => {
               controller.text = value;
             }}
