@@ -123,6 +123,11 @@ function OverlaySlot(props: { entry: Entry }) {
   return render(full);
 }
 
+/** The overlay host of the enclosing scope, or null outside every scope. */
+export function useOverlayHost(): OverlayHost | null {
+  return useContext(OverlayContext);
+}
+
 /** The overlay host of the enclosing scope; a view outside every scope is a programming error. */
 export function useOverlays(): OverlayHost {
   const host = useContext(OverlayContext);

@@ -4,7 +4,9 @@ import { CalendarComponent } from '../components/calendar/calendar-component';
 import { ChartComponent } from '../components/chart/chart-component';
 import { CountdownComponent } from '../components/countdown-component';
 import { FlashcardsComponent } from '../components/flashcards-component';
+import { FormComponent } from '../components/form-component';
 import { ImageComponent } from '../components/image-component';
+import { ListComponent } from '../components/list-component';
 import { ProgressComponent } from '../components/progress-component';
 import { QuizComponent } from '../components/quiz-component';
 import { StatComponent } from '../components/stat-component';
@@ -39,4 +41,6 @@ export const componentViews: ReadonlyMap<string, ComponentView> = new Map<string
   ['ai_text', AiTextComponent],
   ['chart', ChartComponent],
   ['calendar', CalendarComponent],
+  ['form', FormComponent],
+  ['list', ListComponent],
 ]);

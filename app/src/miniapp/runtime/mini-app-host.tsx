@@ -1,6 +1,7 @@
 import type { AppRecord } from '@halvik/miniapp-spec';
 import { type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 import { parseColor } from '../../core/theme/color';
+import { useOverlayHost } from '../../core/ui/overlay-scope';
 import { useSnackBar } from '../../core/ui/snack-bar';
 import type { MiniApp } from '../../domain/mini-app';
 import { agentProvider } from '../../frame/providers/agent-providers';
@@ -8,6 +9,7 @@ import { askInThreadProvider } from '../../frame/providers/ask-in-thread-provide
 import { frameEnvironmentProvider } from '../../frame/providers/frame-environment';
 import { useProvider } from '../../frame/providers/provider-scope';
 import { storeProvider } from '../../frame/providers/service-providers';
+import { showRecordFormSheet } from '../components/record-form-sheet';
 import { MiniAppRuntime } from './mini-app-runtime';
 import { MiniAppScope, type MiniAppScopeValue } from './mini-app-scope';
 import type { RecordFormOpener } from './record-form-opener';
@@ -21,8 +23,8 @@ export interface MiniAppHostProps {
   readonly onAsk?: (prompt: string) => void;
   /** Opens another view of the same app. */
   readonly onNavigate: (viewId: string) => void;
-  /** Opens the record-form sheet; without one a form opens nothing. */
-  readonly openRecordForm?: RecordFormOpener;
+  /** Opens the record form; by default the record-form sheet of the nearest overlay scope. */
+  readonly openRecordForm?: RecordFormOpener | undefined;
   readonly children: ReactNode;
 }
 
@@ -39,6 +41,7 @@ export function MiniAppHost(props: MiniAppHostProps) {
   const askInThread = useProvider(askInThreadProvider);
   const environment = useProvider(frameEnvironmentProvider);
   const snackBar = useSnackBar();
+  const overlays = useOverlayHost();
 
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -56,14 +59,20 @@ export function MiniAppHost(props: MiniAppHostProps) {
         else askInThread(app.threadId, prompt);
       },
       onNavigate: (viewId) => latest.current.onNavigate(viewId),
-      openRecordForm: async (request) => latest.current.openRecordForm?.(request),
+      openRecordForm: async (request) => {
+        const { openRecordForm } = latest.current;
+        if (openRecordForm) await openRecordForm(request);
+        else if (overlays) await showRecordFormSheet(overlays, pass, request);
+      },
       snackBar,
       links: environment.links,
       now: environment.now,
     });
     const runtime = new MiniAppRuntime(app, records, actions, environment.now);
-    return { runtime, accent: parseColor(app.spec.color) };
-  }, [app, records, store, agent, askInThread, environment, snackBar]);
+    // The sheet is drawn outside this subtree; it is handed the pass that opened it.
+    const pass: MiniAppScopeValue = { runtime, accent: parseColor(app.spec.color) };
+    return pass;
+  }, [app, records, store, agent, askInThread, environment, snackBar, overlays]);
 
   return <MiniAppScope.Provider value={scope}>{props.children}</MiniAppScope.Provider>;
 }

@@ -10,6 +10,7 @@ import { FakeTicker } from '../../../src/core/platform/testing/fake-ticker';
 import { RecordingLinkOpener } from '../../../src/core/platform/testing/recording-link-opener';
 import { appTheme } from '../../../src/core/theme/app-theme';
 import { ThemeScope } from '../../../src/core/theme/theme-scope';
+import { OverlayScope } from '../../../src/core/ui/overlay-scope';
 import { SnackBarScope } from '../../../src/core/ui/snack-bar';
 import { UiEnvironmentProvider } from '../../../src/core/ui/ui-environment';
 import type { MiniApp } from '../../../src/domain/mini-app';
@@ -144,13 +145,15 @@ export async function mountInApp(
       <UiEnvironmentProvider value={device.environment}>
         <ThemeScope theme={appTheme('light')}>
           <SnackBarScope>
-            {options.unhosted ? (
-              <div data-testid="view">{shown}</div>
-            ) : (
-              <LiveHost appId={app.id} openRecordForm={options.openRecordForm}>
+            <OverlayScope>
+              {options.unhosted ? (
                 <div data-testid="view">{shown}</div>
-              </LiveHost>
-            )}
+              ) : (
+                <LiveHost appId={app.id} openRecordForm={options.openRecordForm}>
+                  <div data-testid="view">{shown}</div>
+                </LiveHost>
+              )}
+            </OverlayScope>
           </SnackBarScope>
         </ThemeScope>
       </UiEnvironmentProvider>
@@ -199,4 +202,21 @@ export async function mountInApp(
     records: async (collection: string): Promise<AppRecord[]> =>
       (await fixture.store.records(app.id)).filter((r) => r.collection === collection),
   };
+}
+
+/** Renders `view` inside an app of `spec` with the `seed` records (collection and data) stored first, in order. */
+export function mountApp(
+  spec: MiniAppSpec,
+  view: ReactNode,
+  seed: readonly (readonly [string, Record<string, unknown>])[] = [],
+) {
+  return mountInApp(view, [], {
+    spec,
+    before: async ({ store }, app) => {
+      for (const [collection, data] of seed) {
+        const values = Object.entries(data).map(([k, v]) => [k, toJsonValue(v)] as const);
+        await store.addRecord(app.id, collection, new Map(values));
+      }
+    },
+  });
 }

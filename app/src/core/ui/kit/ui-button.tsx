@@ -28,6 +28,8 @@ export function UiButton(props: {
   /** Lets the content wrap onto more lines, the button growing from its size's height. */
   wrap?: boolean;
   busy?: boolean;
+  /** A toggle's state (a chosen option), announced as pressed or not. */
+  pressed?: boolean | undefined;
   style?: CSSProperties;
 }) {
   const {
@@ -42,6 +44,7 @@ export function UiButton(props: {
     align = 'center',
     wrap = false,
     busy = false,
+    pressed,
     style,
   } = props;
   return (
@@ -55,6 +58,7 @@ export function UiButton(props: {
       data-wrap={wrap ? '' : undefined}
       aria-label={label}
       aria-busy={busy || undefined}
+      aria-pressed={pressed}
       disabled={!onPress || busy}
       // Keeps the focus on the button while it works, instead of dropping it to the page.
       focusableWhenDisabled={busy}
