@@ -205,6 +205,25 @@ describe('back guards', () => {
     expect([log, locations(navigation)]).toEqual([[], ['/']]);
   });
 
+  it('back over an overlay closes it and steps over one closed beneath it', async () => {
+    const navigation = await opened('/thread/T');
+    const log: string[] = [];
+    const lower = overlayGuard(navigation, log, 'lower');
+    overlayGuard(navigation, log, 'upper');
+    lower();
+    await navigation.settled();
+    await browserMove(-1);
+    await navigation.settled();
+    expect([log, locations(navigation), stackOf(history.state)?.length]).toEqual([
+      ['upper'],
+      ['/', '/thread/T'],
+      2,
+    ]);
+    expect(Object.hasOwn(history.state, 'halvikGuard')).toBe(false);
+    await browserMove(-1);
+    expect(locations(navigation)).toEqual(['/']);
+  });
+
   it('a guard still held after back refuses it, as often as back comes', async () => {
     const navigation = await opened('/onboarding');
     let refused = 0;
