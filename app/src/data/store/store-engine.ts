@@ -2,6 +2,7 @@ import type { AppDb } from '../db/app-db';
 import { type PlainTableChanges, TableChanges } from '../db/table-changes';
 import { notifyListeners } from '../notify-listeners';
 import type { TableChangeSource } from './live-query';
+import { cloneLikeMessage } from './message-clone';
 import {
   type OperationArgs,
   type OperationName,
@@ -74,8 +75,8 @@ export class StoreExecutor {
 }
 
 /**
- * The engine over a database in this thread (Node, tests). Arguments and results are cloned
- * as the Worker's messages would clone them, so both engines hand out the same data.
+ * The engine over a database in this thread (Node, tests). Arguments and results are copied
+ * as the Worker's messages would copy them, so both engines hand out the same data.
  */
 export class InProcessStoreEngine implements StoreEngine {
   readonly #executor: StoreExecutor;
@@ -89,10 +90,10 @@ export class InProcessStoreEngine implements StoreEngine {
     name: Name,
     ...args: OperationArgs<Name>
   ): Promise<OperationResult<Name>> {
-    const outcome = this.#executor.run(name, structuredClone(args));
+    const outcome = this.#executor.run(name, cloneLikeMessage(args));
     if (outcome.tables.length > 0)
       notifyListeners(this.#listeners, TableChanges.fromPlain(outcome));
-    return structuredClone(outcome.result) as OperationResult<Name>;
+    return cloneLikeMessage(outcome.result) as OperationResult<Name>;
   }
 
   onTablesChanged: TableChangeSource = (listener) => {
