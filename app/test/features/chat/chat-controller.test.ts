@@ -319,6 +319,18 @@ describe('one turn per thread', () => {
     expect((await chat.messages()).length).toBe(4);
   });
 
+  it('a turn keeps the agent it started with when the agent goes meanwhile', async () => {
+    const chat = await openChat();
+    const gate = new Gate();
+    chat.agent.script(new AgentTextDelta('Отвечаю'), gate, done('Отвечаю'));
+    const sent = chat.controller.send('Вопрос');
+    await gate.reached;
+    chat.setAgent(undefined);
+    gate.open();
+    await sent;
+    expect((await chat.messages()).at(-1)).toEqual(['assistant', 'Отвечаю']);
+  });
+
   it('a thread start goes once per navigation entry', async () => {
     const chat = await openChat();
     const start = new ChatStart('', [png]);
