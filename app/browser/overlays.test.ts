@@ -171,6 +171,40 @@ describe('answers by keyboard, focus kept inside', () => {
   });
 });
 
+describe('a sheet and the on-screen keyboard', () => {
+  it('rises above the keyboard the visual viewport reports, and comes back down', async () => {
+    const page = await app.context.newPage();
+    await page.setViewportSize({ width: 360, height: 720 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    // Headless Chromium has no keyboard: a stand-in visual viewport plays one.
+    await page.addInitScript(() => {
+      const viewport = Object.assign(new EventTarget(), { height: innerHeight, offsetTop: 0 });
+      Object.defineProperty(window, 'visualViewport', { value: viewport });
+      (window as unknown as { keyboard: (px: number) => void }).keyboard = (px) => {
+        viewport.height = innerHeight - px;
+        viewport.dispatchEvent(new Event('resize'));
+      };
+    });
+    await page.goto(new URL(pagePath, app.baseUrl).href);
+    await openWith(page, 'Лист');
+    const field = page.getByRole('textbox', { name: 'Заметка' });
+    const sheetBottom = () =>
+      page.getByRole('dialog').evaluate((el) => Math.round(el.getBoundingClientRect().bottom));
+    expect(await sheetBottom()).toBe(720);
+    await field.focus();
+    await page.evaluate(() =>
+      (window as unknown as { keyboard: (px: number) => void }).keyboard(300),
+    );
+    await expect.poll(sheetBottom).toBe(420);
+    expect(await field.evaluate((el) => el.getBoundingClientRect().bottom <= 420)).toBe(true);
+    await page.evaluate(() =>
+      (window as unknown as { keyboard: (px: number) => void }).keyboard(0),
+    );
+    await expect.poll(sheetBottom).toBe(720);
+    await page.close();
+  });
+});
+
 describe('the overlays at 360 px (screenshots)', () => {
   it.each(['light', 'dark'] as const)('in the %s theme', async (theme) => {
     const page = await openPage(theme);
