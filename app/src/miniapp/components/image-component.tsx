@@ -8,7 +8,7 @@ import styles from './components.module.css';
 const defaultHeight = 180;
 
 /** The address when it is an https address that parses; anything else is never loaded. */
-export function imageAddress(url: unknown): string | undefined {
+function imageAddress(url: unknown): string | undefined {
   if (url === undefined) return undefined;
   const text = textForm(url);
   if (!text.startsWith('https://')) return undefined;
