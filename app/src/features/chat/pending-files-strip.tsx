@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Icon } from '../../core/icons/icon';
+import { frameEnvironmentProvider } from '../../frame/providers/frame-environment';
+import { useProvider } from '../../frame/providers/provider-scope';
 import { attachmentIcons } from './attachment-icons';
 import styles from './attachments.module.css';
 import type { PendingFile } from './chat-start';
@@ -7,13 +9,14 @@ import { FileChip } from './file-chip';
 
 /** A picked photo's thumbnail from its bytes, through a `blob:` URL freed with the view. */
 function Thumbnail(props: { file: PendingFile }) {
+  const { objectUrls } = useProvider(frameEnvironmentProvider);
   const [url, setUrl] = useState<string>();
   useEffect(() => {
     const { bytes, mime } = props.file;
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
+    const made = objectUrls.create(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
     setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [props.file]);
+    return () => objectUrls.revoke(made);
+  }, [props.file, objectUrls]);
   return url ? <img className={styles.thumb} src={url} alt={props.file.name} /> : null;
 }
 
