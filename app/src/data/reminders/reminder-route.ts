@@ -1,8 +1,17 @@
 import type { MiniApp } from '../../domain/mini-app';
 
-/** "/thread/<threadId>/app/<appId>": the mini-app screen a reminder opens. */
+/**
+ * "/thread/<threadId>/app/<appId>": a mini-app's screen, with "?view=<viewId>" for a view
+ * other than the first. Every id is encoded, so none can reach another route.
+ */
+export function appRoute(app: Pick<MiniApp, 'id' | 'threadId'>, view?: string): string {
+  const route = `/thread/${encodeURIComponent(app.threadId)}/app/${encodeURIComponent(app.id)}`;
+  return view === undefined ? route : `${route}?view=${encodeURIComponent(view)}`;
+}
+
+/** The mini-app screen a reminder opens: the app's first view. */
 export function reminderRoute(app: Pick<MiniApp, 'id' | 'threadId'>): string {
-  return `/thread/${encodeURIComponent(app.threadId)}/app/${encodeURIComponent(app.id)}`;
+  return appRoute(app);
 }
 
 // Segments as encodeURIComponent writes them.

@@ -1,0 +1,80 @@
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, startHarness } from './harness';
+
+const pagePath = '/browser/pages/app-tiles.html';
+/** Screenshots for a person to look at; nothing compares them automatically. */
+const screenshotDir = join(tmpdir(), 'halvik-app-tiles-screenshots');
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startHarness();
+  await mkdir(screenshotDir, { recursive: true });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function openTiles(theme: 'light' | 'dark'): Promise<Page> {
+  const page = await app.context.newPage();
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(new URL(`${pagePath}${theme === 'dark' ? '?dark' : ''}`, app.baseUrl).href);
+  await page.getByRole('region', { name: 'Яркая' }).waitFor({ timeout: 30_000 });
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+const section = (page: Page, name: string) => page.getByRole('region', { name });
+const location = (page: Page) => page.evaluate(() => window.tilesPage.location());
+
+describe.each(['light', 'dark'] as const)('app tiles at 360 px, %s', (theme) => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openTiles(theme);
+  });
+  afterAll(async () => {
+    await page.close();
+  });
+
+  it('draws every form in every look (screenshots)', async () => {
+    const soft = section(page, 'Мягкая');
+    // Every glance shows once the records are in: the last tile of each look has its arrow.
+    await expect.poll(() => soft.getByRole('button', { name: '+250' }).count()).toBe(14);
+    for (const name of ['Мягкая', 'Белая', 'Ночная', 'Яркая']) {
+      await section(page, name).screenshot({
+        path: join(screenshotDir, `tiles-${theme}-${name}.png`),
+      });
+    }
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBe(360);
+  });
+
+  it('runs the quick action where the tile stands, without opening the app', async () => {
+    const tile = section(page, 'Мягкая').locator('[data-tile-theme]').first();
+    await expect.poll(() => tile.textContent()).toContain('750');
+    await tile.getByRole('button', { name: '+250' }).click();
+    await expect.poll(() => tile.textContent()).toContain('1\u00a0000');
+    await page.getByText('Добавлено').waitFor();
+    expect(await location(page)).toBe('/');
+  });
+
+  it('checks the next item from its button, without opening the app', async () => {
+    const tiles = section(page, 'Белая');
+    await tiles.getByRole('button', { name: 'Отметить «Позвонить маме»' }).click();
+    await tiles.getByRole('button', { name: 'Отметить «Оплатить интернет до пятницы»' }).waitFor();
+    expect(await location(page)).toBe('/');
+  });
+
+  it('opens the mini-app from a tap on its tile', async () => {
+    await section(page, 'Ночная').getByRole('button', { name: 'Кольцо', exact: true }).click();
+    await page.getByRole('heading', { name: 'Открыто «Кольцо»' }).waitFor();
+    await page.getByText('Первый экран').waitFor();
+    expect(await location(page)).toMatch(/^\/thread\/[^/]+\/app\/[^/?]+$/);
+  });
+});
