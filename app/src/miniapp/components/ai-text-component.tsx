@@ -87,7 +87,7 @@ export function AiTextComponent(props: { node: Node }) {
             busy={busy}
             onPress={busy ? undefined : () => void generate()}
           >
-            {busy ? <Spinner size={16} /> : <Icon icon={interfaceIcons.refresh} size={18} />}
+            {busy ? <Spinner size={14} /> : <Icon icon={interfaceIcons.refresh} size={18} />}
           </UiButton>
         </div>
         <p className={styles.body}>

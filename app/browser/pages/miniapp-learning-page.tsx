@@ -1,0 +1,135 @@
+// The quiz, flashcards and AI text components of a mini-app, in one app kept in the real store
+// (database Worker, private file system) and drawn by the node renderer under its live host.
+// "?gateway=<base URL>" gives the app an agent over that AI gateway, with a key of its own;
+// without it there is no agent. "?dark" draws it dark.
+import { Agent, AitunnelClient } from '@halvik/agent-core';
+import { MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
+import { createRoot } from 'react-dom/client';
+import '../../src/core/theme/fonts';
+import { iconNames } from '../../src/core/icons/icon-names';
+import { appTheme } from '../../src/core/theme/app-theme';
+import { ThemeScope } from '../../src/core/theme/theme-scope';
+import { SnackBarScope } from '../../src/core/ui/snack-bar';
+import { AttachmentFiles, attachmentsFolder } from '../../src/data/attachment-files';
+import { OpfsFileStore } from '../../src/data/files/opfs-file-store';
+import { LocalStore } from '../../src/data/local-store';
+import { StoreWorkspace } from '../../src/data/store/store-workspace';
+import { startWorkerStoreEngine } from '../../src/data/worker/worker-store-engine';
+import { agentProvider } from '../../src/frame/providers/agent-providers';
+import { overrideWithValue } from '../../src/frame/providers/provider';
+import { ProviderContainer } from '../../src/frame/providers/provider-container';
+import { ProviderScope } from '../../src/frame/providers/provider-scope';
+import { storeProvider } from '../../src/frame/providers/service-providers';
+import { MiniAppView } from '../../src/miniapp/render/mini-app-view';
+
+const spec = MiniAppSpec.fromJson(
+  toJsonValue({
+    title: 'Учёба',
+    color: '#0EA5E9',
+    collections: [
+      {
+        name: 'words',
+        fields: [
+          { name: 'front', type: 'text' },
+          { name: 'back', type: 'text' },
+        ],
+      },
+    ],
+    sources: [{ id: 'deck', collection: 'words', sort: { field: 'createdAt', desc: false } }],
+    views: [
+      {
+        id: 'main',
+        root: {
+          type: 'column',
+          children: [
+            {
+              type: 'ai_text',
+              key: 'tip',
+              prompt: 'Совет дня для {{deck}} слов',
+              title: 'Совет дня',
+            },
+            {
+              type: 'quiz',
+              title: 'Проверь себя',
+              questions: [
+                {
+                  q: 'Как по-английски «кошка»?',
+                  options: [
+                    'cat',
+                    'dog',
+                    'a rather long option that has to wrap onto a second line',
+                  ],
+                  answer: 0,
+                  explain: 'Cat — кошка, dog — собака.',
+                },
+                { q: 'Сколько будет 2 + 2?', options: ['3', '4'], answer: 1 },
+              ],
+            },
+            { type: 'flashcards', source: 'deck', frontField: 'front', backField: 'back' },
+            { type: 'flashcards', source: 'nothing', frontField: 'front', backField: 'back' },
+            { type: 'quiz', questions: [] },
+          ],
+        },
+      },
+    ],
+  }),
+);
+
+const query = new URLSearchParams(location.search);
+const engine = startWorkerStoreEngine();
+const store = new LocalStore(engine, new AttachmentFiles(new OpfsFileStore(attachmentsFolder)));
+// A new app per load, so that each page starts without texts.
+const app = await store.createApp(await store.createThread('Учёба'), spec);
+for (const [front, back] of [
+  ['кошка', 'cat'],
+  ['собака', 'dog'],
+  ['мышь', 'mouse'],
+] as const) {
+  await store.addRecord(
+    app.id,
+    'words',
+    new Map([
+      ['front', front],
+      ['back', back],
+    ]),
+  );
+}
+
+const gateway = query.get('gateway');
+const agent = gateway
+  ? new Agent(
+      new AitunnelClient({ apiKey: 'page-key', baseUrl: gateway }),
+      { name: 'Хальвик', chatModel: 'chat-model', builderModel: 'builder-model', iconNames },
+      new StoreWorkspace(store),
+    )
+  : undefined;
+const container = new ProviderContainer({
+  overrides: [overrideWithValue(storeProvider, store), overrideWithValue(agentProvider, agent)],
+});
+const theme = appTheme(query.has('dark') ? 'dark' : 'light');
+
+function MiniAppLearningPage() {
+  return (
+    <ProviderScope container={container}>
+      <ThemeScope theme={theme}>
+        <SnackBarScope>
+          <main
+            style={{
+              boxSizing: 'border-box',
+              minHeight: '100vh',
+              padding: 16,
+              background: 'var(--hv-background)',
+              color: 'var(--hv-ink)',
+              font: 'var(--hv-font-body-medium)',
+            }}
+          >
+            <MiniAppView appId={app.id} onNavigate={() => {}} />
+          </main>
+        </SnackBarScope>
+      </ThemeScope>
+    </ProviderScope>
+  );
+}
+
+const root = document.getElementById('root');
+if (root) createRoot(root).render(<MiniAppLearningPage />);
