@@ -61,7 +61,6 @@ export async function startAppHost(
       dataDir: settings.dataDir,
       cors: false,
       fileUrlBase: backendPrefix,
-      journal: false,
       behindProxy: true,
     });
   }

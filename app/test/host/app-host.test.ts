@@ -172,7 +172,7 @@ describe('the local backend', () => {
   it('keeps no journal of requests, which would hold passwords and tokens', async () => {
     const app = await host();
     await signUp(app);
-    expect(app.localBackend?.journal.all).toEqual([]);
+    expect(app.localBackend?.journal.enabled).toBe(false);
   });
 
   it('answers its gateway paths with the gateway error form while no gateway key is set', async () => {
@@ -217,7 +217,7 @@ describe('the local backend', () => {
 
 describe('proxies', () => {
   it('sends a configured backend its paths, and runs no local one', async () => {
-    const backend: StandInBackend = await startStandInBackend();
+    const backend: StandInBackend = await startStandInBackend({ journal: true });
     cleanups.push(() => backend.close());
     const app = await host({ HALVIK_BACKEND_URL: backend.url });
     expect(app.localBackend).toBeUndefined();

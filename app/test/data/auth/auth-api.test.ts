@@ -16,7 +16,7 @@ let api: AuthApi;
 const clock = manualClock();
 
 beforeEach(async () => {
-  backend = await startStandInBackend();
+  backend = await startStandInBackend({ journal: true });
   api = apiFor(backend.url, clock.now);
 });
 afterEach(() => backend.close());

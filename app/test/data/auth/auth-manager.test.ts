@@ -30,7 +30,7 @@ const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
 const stored = () => (storage.text === undefined ? undefined : JSON.parse(storage.text));
 
 beforeEach(async () => {
-  backend = await startStandInBackend();
+  backend = await startStandInBackend({ journal: true });
   clock = manualClock();
   api = apiFor(backend.url, () => clock.now());
   storage = new MemoryTokenStorage();
@@ -297,7 +297,7 @@ describe('sign-out', () => {
     await backend.close();
     await expect(manager.logout()).resolves.toBeUndefined();
     expect(manager.session).toBeUndefined();
-    backend = await startStandInBackend();
+    backend = await startStandInBackend({ journal: true });
   });
 
   it('sends nothing when nobody is signed in', async () => {

@@ -53,7 +53,7 @@ export class FakeTimers implements SyncTimers {
 export async function startBackend(
   options: Parameters<typeof startStandInBackend>[0] = {},
 ): Promise<StandInBackend> {
-  const backend = await startStandInBackend(options);
+  const backend = await startStandInBackend({ journal: true, ...options });
   onTestFinished(() => backend.close());
   return backend;
 }

@@ -20,17 +20,25 @@ interface Waiter {
   readonly resolve: (entries: JournalEntry[]) => void;
 }
 
-/** Every request the stand-in received, in arrival order (CORS preflights excluded). */
+/**
+ * Every request the stand-in received, in arrival order (CORS preflights excluded), when it
+ * was asked to keep them. Bodies hold passwords and tokens, so a journal that is off keeps
+ * nothing, and reading it throws rather than answer as if nothing had come.
+ */
 export class RequestJournal {
   private readonly entries: JournalEntry[] = [];
   private waiters: Waiter[] = [];
 
+  constructor(readonly enabled: boolean) {}
+
   get all(): readonly JournalEntry[] {
+    this.checkEnabled();
     return this.entries;
   }
 
   /** The requests with this method and path (query ignored). */
   to(method: string, path: string): JournalEntry[] {
+    this.checkEnabled();
     return this.entries.filter((entry) => entry.method === method && entry.path === path);
   }
 
@@ -41,11 +49,17 @@ export class RequestJournal {
     return new Promise((resolve) => this.waiters.push({ method, path, count, resolve }));
   }
 
+  private checkEnabled(): void {
+    if (!this.enabled)
+      throw new Error('The stand-in keeps no journal: start it with journal: true');
+  }
+
   clear(): void {
     this.entries.length = 0;
   }
 
   record(entry: JournalEntry): void {
+    if (!this.enabled) return;
     this.entries.push(entry);
     this.waiters = this.waiters.filter((waiter) => {
       const seen = this.to(waiter.method, waiter.path);

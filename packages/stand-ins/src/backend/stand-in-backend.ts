@@ -35,7 +35,7 @@ export interface StandInBackendOptions extends BackendStateOptions {
    * app from another port. A backend behind a same-origin proxy needs none.
    */
   readonly cors?: boolean;
-  /** Whether every request is kept in `journal` (default true): a test aid, off for real use. */
+  /** Whether every request is kept in `journal` (default false): a test aid. */
   readonly journal?: boolean;
   /**
    * Whether the client's address is taken from "X-Forwarded-For" (default false): only for a
@@ -156,8 +156,7 @@ export async function startStandInBackend(
 ): Promise<StandInBackend> {
   const { db, state } = await openState(options);
   const routes: BackendRoute[] = [...authRoutes(state), ...syncRoutes(state), ...fileRoutes(state)];
-  const journal = new RequestJournal();
-  const keepJournal = options.journal ?? true;
+  const journal = new RequestJournal(options.journal ?? false);
   const clientAddressOf = (request: IncomingMessage): string => {
     const forwarded = request.headers['x-forwarded-for'];
     const last = typeof forwarded === 'string' ? forwarded.split(',').at(-1)?.trim() : undefined;
@@ -208,15 +207,14 @@ export async function startStandInBackend(
     }
     const url = new URL(request.url ?? '/', 'http://stand-in');
     const method = request.method ?? 'GET';
-    if (keepJournal)
-      journal.record({
-        method,
-        target: request.url ?? '/',
-        path: url.pathname,
-        headers: request.headers,
-        rawBody,
-        bodyText: rawBody.toString('utf8'),
-      });
+    journal.record({
+      method,
+      target: request.url ?? '/',
+      path: url.pathname,
+      headers: request.headers,
+      rawBody,
+      bodyText: rawBody.toString('utf8'),
+    });
 
     const script = scripts.take(method, url.pathname);
     if (script?.delayMs !== undefined) await sleep(script.delayMs);

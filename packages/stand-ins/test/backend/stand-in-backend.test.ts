@@ -8,7 +8,11 @@ let serverNow = 1_000_000;
 
 beforeEach(async () => {
   serverNow = 1_000_000;
-  backend = await startStandInBackend({ now: () => serverNow, accessTokenSeconds: 600 });
+  backend = await startStandInBackend({
+    now: () => serverNow,
+    accessTokenSeconds: 600,
+    journal: true,
+  });
 });
 afterEach(() => backend.close());
 
@@ -441,10 +445,10 @@ describe('what a request may carry', () => {
   });
 
   it('keeps no journal unless asked to', async () => {
-    const quiet = await startStandInBackend({ journal: false });
+    const quiet = await startStandInBackend();
     try {
       await fetch(`${quiet.url}/v1/app/config`);
-      expect(quiet.journal.all).toEqual([]);
+      expect(() => quiet.journal.all).toThrow('journal: true');
     } finally {
       await quiet.close();
     }
