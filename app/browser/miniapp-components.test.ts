@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DateTime } from '@halvik/miniapp-spec';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startHarness } from './harness';
@@ -9,7 +10,7 @@ const pagePath = '/browser/pages/miniapp-components.html';
 /** Screenshots for a person to look at; nothing compares them automatically. */
 const screenshotDir = join(tmpdir(), 'halvik-miniapp-components-screenshots');
 /** The page's clock starts at 09:00:40 in Moscow, 4 min 20 s before the call's countdown. */
-const start = Date.parse('2026-03-01T06:00:40Z');
+const start = DateTime.utc(2026, 3, 1, 6, 0, 40).epochMs;
 
 const picture = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="320">
   <defs><linearGradient id="g" x2="1" y2="1"><stop stop-color="#f9c74f"/><stop offset="1" stop-color="#f3722c"/></linearGradient></defs>
