@@ -77,6 +77,7 @@ function RowView(props: RecordRowViewProps) {
     <div
       className={styles.row}
       data-compact={compact ? '' : undefined}
+      data-moved={moved ? '' : undefined}
       style={
         {
           '--row-inset': `${inset}px`,

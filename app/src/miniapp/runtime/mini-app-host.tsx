@@ -62,7 +62,11 @@ export function MiniAppHost(props: MiniAppHostProps) {
       openRecordForm: async (request) => {
         const { openRecordForm } = latest.current;
         if (openRecordForm) await openRecordForm(request);
-        else if (overlays) await showRecordFormSheet(overlays, pass, request);
+        else if (overlays) {
+          // A shown undo message would cover the sheet's buttons; it belongs to the view below.
+          snackBar?.hide();
+          await showRecordFormSheet(overlays, pass, request);
+        }
       },
       snackBar,
       links: environment.links,
