@@ -58,6 +58,8 @@ async function pick(page: Page, tile: 'Галерея' | 'Файл', files: File
   await page.getByRole('button', { name: 'Приложить файл' }).click();
   const sheet = page.getByRole('dialog', { name: 'Добавить к сообщению' });
   await sheet.waitFor();
+  // «Камера» is offered on touch screens only; this page runs with a mouse.
+  expect(await sheet.getByRole('button').allTextContents()).toEqual(['Галерея', 'Файл']);
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     sheet.getByRole('button', { name: tile }).click(),
@@ -130,14 +132,19 @@ describe('picking attachments through the file chooser', () => {
     await page.close();
   });
 
-  it('says so when no room is left, without opening the sheet', async () => {
+  it('offers one photo when one place is left, and says so when none is, without the sheet', async () => {
     const page = await openPage();
-    const five = Array.from({ length: 5 }, (_, i) => ({
+    const four = Array.from({ length: 4 }, (_, i) => ({
       name: `${i}.txt`,
       mimeType: 'text/plain',
       buffer: Buffer.from('x'),
     }));
-    await pick(page, 'Файл', five);
+    await pick(page, 'Файл', four);
+    await expect.poll(() => page.getByRole('button', { name: 'Убрать файл' }).count()).toBe(4);
+    const request = await pick(page, 'Галерея', [
+      { name: 'фото.png', mimeType: 'image/png', buffer: await png(page, 20, 20) },
+    ]);
+    expect(request.multiple).toBe(false);
     await expect.poll(() => page.getByRole('button', { name: 'Убрать файл' }).count()).toBe(5);
     await page.getByRole('button', { name: 'Приложить файл' }).click();
     await expect.poll(() => snack(page).textContent()).toBe('Можно приложить не больше 5 файлов');
