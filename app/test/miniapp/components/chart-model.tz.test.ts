@@ -156,8 +156,10 @@ describe('value-axis titles', () => {
 });
 
 describe('point labels', () => {
-  const labelsOf = (points: readonly SeriesPoint[], by: string) =>
-    (chartModel({ points, kind: 'bar', by, goal: null, accent }) as BarChartModel).labels;
+  const labelsOf = (points: readonly SeriesPoint[], by: string) => {
+    const chart = chartModel({ points, kind: 'bar', by, goal: null, accent }) as BarChartModel;
+    return points.map((_, i) => chart.labelOf(i));
+  };
 
   it('writes up to seven days as weekdays and more as d.MM', () => {
     expect(labelsOf(byDay(7), 'day')).toEqual(['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс']);
@@ -194,8 +196,10 @@ describe('point labels', () => {
     [8, [0, 2, 4, 6]],
     [1000, [0, 143, 286, 429, 572, 715, 858]],
   ])('labels %d points under the chart at %j', (count, labelled) => {
-    expect(bar(Array(count).fill(1)).labelled).toEqual(labelled);
-    expect(line(Array(count).fill(1)).labelled).toEqual(labelled);
+    const indices = (chart: BarChartModel | LineChartModel) => chart.labelled.map((l) => l.index);
+    expect(indices(bar(Array(count).fill(1)))).toEqual(labelled);
+    expect(indices(line(Array(count).fill(1)))).toEqual(labelled);
+    expect(bar(Array(count).fill(1)).labelled[1]?.text).toBe(`p${labelled[1]}`);
   });
 });
 

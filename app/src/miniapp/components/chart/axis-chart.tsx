@@ -50,10 +50,12 @@ export function AxisChart(props: {
   name: string;
   /** The pixel column of point i's centre. */
   xOf: (plot: Plot, index: number) => number;
-  targets: readonly ChartTarget[];
+  /** How many points can be touched, and the one at each place (worked out on touch only). */
+  targetCount: number;
+  targetAt: (place: number) => ChartTarget;
   marks: (plot: Plot) => ReactNode;
 }) {
-  const { model, accent, suffix, xOf, targets } = props;
+  const { model, accent, suffix, xOf, targetCount, targetAt } = props;
   const [ref, size] = useElementSize<HTMLElement>();
   const [active, setActive] = useState<number | null>(null);
   const width = size?.width || unmeasuredWidth;
@@ -65,8 +67,8 @@ export function AxisChart(props: {
     height,
     y: (value) => ((model.maxY - value) / span) * height,
   };
-  const count = model.labels.length;
-  const step = model.labelled[1] ?? count;
+  const { count } = model;
+  const step = model.labelled[1]?.index ?? count;
   const slotChars = Math.max(
     3,
     Math.floor(((plot.width / Math.max(1, count)) * step) / labelCharPx),
@@ -76,13 +78,13 @@ export function AxisChart(props: {
     const x = clientX - box.left;
     let best: number | null = null;
     let distance = Number.POSITIVE_INFINITY;
-    targets.forEach((target, i) => {
-      const d = Math.abs(xOf(plot, target.index) - x);
+    for (let place = 0; place < targetCount; place++) {
+      const d = Math.abs(xOf(plot, targetAt(place).index) - x);
       if (d < distance) {
         distance = d;
-        best = i;
+        best = place;
       }
-    });
+    }
     return best;
   };
   const onPointer = (event: PointerEvent<HTMLElement>) =>
@@ -91,7 +93,7 @@ export function AxisChart(props: {
     if (event.type !== 'pointerup' || event.pointerType !== 'mouse') setActive(null);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const last = targets.length - 1;
+    const last = targetCount - 1;
     const moves = new Map<string, number>([
       ['ArrowLeft', Math.max(0, (active ?? 1) - 1)],
       ['ArrowRight', Math.min(last, (active ?? -1) + 1)],
@@ -107,7 +109,7 @@ export function AxisChart(props: {
     }
   };
 
-  const shown = active === null ? undefined : targets[active];
+  const shown = active === null || active >= targetCount ? undefined : targetAt(active);
   const goal = model.goal;
   const goalInRange = goal !== null && goal >= model.minY && goal <= model.maxY;
   return (
@@ -126,26 +128,20 @@ export function AxisChart(props: {
       onBlur={() => setActive(null)}
     >
       <svg className={styles.svg} width={width} height={axisChartHeight} aria-hidden="true">
-        {model.ticks.map((tick) => (
-          <g key={tick}>
-            <line
-              className={styles.grid}
-              x1={plot.left}
-              x2={width}
-              y1={plot.y(tick)}
-              y2={plot.y(tick)}
-            />
-            <text
-              className={styles.axisTitle}
-              x={plot.left - titleGap}
-              y={plot.y(tick)}
-              textAnchor="end"
-              dominantBaseline="middle"
-            >
+        {/* Styled once per group and inherited: a class on every line and title would cost a
+            style of its own each. */}
+        <g className={styles.grid}>
+          {model.ticks.map((tick) => (
+            <line key={tick} x1={plot.left} x2={width} y1={plot.y(tick)} y2={plot.y(tick)} />
+          ))}
+        </g>
+        <g className={styles.axisTitle} textAnchor="end" dominantBaseline="middle">
+          {model.ticks.map((tick) => (
+            <text key={tick} x={plot.left - titleGap} y={plot.y(tick)}>
               {compactNumber(tick)}
             </text>
-          </g>
-        ))}
+          ))}
+        </g>
         {props.marks(plot)}
         {goalInRange ? (
           <line
@@ -158,18 +154,13 @@ export function AxisChart(props: {
             strokeDasharray="6 4"
           />
         ) : null}
-        {model.labelled.map((i) => (
-          <text
-            key={i}
-            className={styles.axisTitle}
-            x={xOf(plot, i)}
-            y={height + titleGap}
-            textAnchor="middle"
-            dominantBaseline="hanging"
-          >
-            {cutLabel(model.labels[i] ?? '', slotChars)}
-          </text>
-        ))}
+        <g className={styles.axisTitle} textAnchor="middle" dominantBaseline="hanging">
+          {model.labelled.map(({ index, text }) => (
+            <text key={index} x={xOf(plot, index)} y={height + titleGap}>
+              {cutLabel(text, slotChars)}
+            </text>
+          ))}
+        </g>
       </svg>
       <div aria-live="polite">
         {shown ? (
@@ -180,7 +171,7 @@ export function AxisChart(props: {
               top: plot.y(shown.top),
             }}
           >
-            <span>{model.labels[shown.index]}</span>
+            <span>{model.labelOf(shown.index)}</span>
             <span>{`${formatNumber(shown.value)}${suffix}`}</span>
           </div>
         ) : null}

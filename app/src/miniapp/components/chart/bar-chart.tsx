@@ -17,7 +17,10 @@ export function BarChart(props: {
     const gap = Math.max(0, plot.width - count * w) / (count + 1);
     return plot.left + gap * (i + 1) + w * i + w / 2;
   };
-  const targets = model.values.map((value, index) => ({ index, value, top: Math.max(value, 0) }));
+  const targetAt = (index: number) => {
+    const value = model.values[index] ?? 0;
+    return { index, value, top: Math.max(value, 0) };
+  };
   const fill = cssColor(accent);
   return (
     <AxisChart
@@ -26,7 +29,8 @@ export function BarChart(props: {
       suffix={props.suffix}
       name={props.name}
       xOf={xOf}
-      targets={targets}
+      targetCount={count}
+      targetAt={targetAt}
       marks={(plot) =>
         model.values.map((value, i) => {
           const zero = plot.y(Math.min(Math.max(0, model.minY), model.maxY));

@@ -30,10 +30,12 @@ interface AxisChart {
   readonly maxY: number;
   /** The values of the value-axis titles and horizontal grid lines, bottom first. */
   readonly ticks: readonly number[];
-  /** `pointLabel` of every point, for the labels and tooltips. */
-  readonly labels: readonly string[];
+  /** The number of points. */
+  readonly count: number;
+  /** `pointLabel` of point i, for its tooltip; worked out when asked, as few are ever shown. */
+  readonly labelOf: (index: number) => string;
   /** The points whose label shows under the chart: every k-th, at most seven. */
-  readonly labelled: readonly number[];
+  readonly labelled: readonly { readonly index: number; readonly text: string }[];
   /** The dashed goal line's value; null for none. */
   readonly goal: number | null;
 }
@@ -92,11 +94,20 @@ export function chartModel(input: ChartInput): ChartModel {
   if (!values.some((v) => v !== null && v !== 0)) return { kind: 'empty' };
   if (kind === 'pie') return { kind: 'pie', parts: ringParts(points, input.accent) };
   const count = points.length;
-  const labels = points.map((point) => pointLabel(point, input.by, count));
+  const labelOf = (index: number) => {
+    const point = points[index];
+    return point ? pointLabel(point, input.by, count) : '';
+  };
   const step = Math.max(1, Math.ceil(count / 7));
-  const labelled = labels.map((_, i) => i).filter((i) => i % step === 0);
+  const labelled = Array.from({ length: Math.ceil(count / step) }, (_, k) => ({
+    index: k * step,
+    text: labelOf(k * step),
+  }));
   if (kind === 'line') {
-    const spots = values.flatMap((y, x) => (y === null ? [] : [{ x, y }]));
+    const spots: LineSpot[] = [];
+    values.forEach((y, x) => {
+      if (y !== null) spots.push({ x, y });
+    });
     const { minY, maxY } = lineRange(spots.map((s) => s.y));
     return {
       kind: 'line',
@@ -106,7 +117,8 @@ export function chartModel(input: ChartInput): ChartModel {
       minY,
       maxY,
       ticks: valueTicks(minY, maxY),
-      labels,
+      count,
+      labelOf,
       labelled,
       goal: input.goal,
     };
@@ -121,7 +133,8 @@ export function chartModel(input: ChartInput): ChartModel {
     minY,
     maxY,
     ticks: valueTicks(minY, maxY),
-    labels,
+    count,
+    labelOf,
     labelled,
     goal: input.goal,
   };

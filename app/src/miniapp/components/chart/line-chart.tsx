@@ -16,7 +16,10 @@ export function LineChart(props: {
 }) {
   const { model, accent } = props;
   const xOf = (plot: Plot, i: number) => plot.left + (i / model.maxX) * plot.width;
-  const targets = model.spots.map((spot) => ({ index: spot.x, value: spot.y, top: spot.y }));
+  const targetAt = (place: number) => {
+    const spot = model.spots[place] ?? { x: 0, y: 0 };
+    return { index: spot.x, value: spot.y, top: spot.y };
+  };
   const colour = cssColor(accent);
   return (
     <AxisChart
@@ -25,19 +28,20 @@ export function LineChart(props: {
       suffix={props.suffix}
       name={props.name}
       xOf={xOf}
-      targets={targets}
+      targetCount={model.spots.length}
+      targetAt={targetAt}
       marks={(plot) => {
-        const points = model.spots.map((s) => `${px(xOf(plot, s.x))},${px(plot.y(s.y))}`);
+        const points = model.spots.map((s) => `${px(xOf(plot, s.x))},${px(plot.y(s.y))}`).join(' ');
         const first = model.spots[0];
         const last = model.spots[model.spots.length - 1];
         if (!first || !last) return null;
         const bottom = px(plot.height);
-        const area = `${px(xOf(plot, first.x))},${bottom} ${points.join(' ')} ${px(xOf(plot, last.x))},${bottom}`;
+        const area = `${px(xOf(plot, first.x))},${bottom} ${points} ${px(xOf(plot, last.x))},${bottom}`;
         return (
           <>
             <polygon points={area} fill={cssColor(withOpacity(accent, 0.12))} />
             <polyline
-              points={points.join(' ')}
+              points={points}
               fill="none"
               stroke={colour}
               strokeWidth={3}
