@@ -21,8 +21,8 @@ import { appProvider } from '../../src/frame/providers/store-providers';
 import { Navigation } from '../../src/frame/router/navigation';
 import type { RouteNode } from '../../src/frame/router/route-node';
 import { RouterView } from '../../src/frame/router/router-view';
+import { memoryHistory } from '../../src/frame/router/testing/memory-history';
 import { AppTile } from '../../src/miniapp/tile/app-tile';
-import { memoryHistory } from './memory-history';
 import { PageMain } from './page-main';
 import { PageSection } from './page-section';
 

@@ -1,6 +1,6 @@
-// Test pages' history: the navigation stack mirrored in memory, so that a page's own address
-// stays as it is while its screens are pushed and popped.
-import type { HistoryPort } from '../../src/frame/router/history-port';
+// History in memory for tests and test pages: the navigation stack is mirrored there, so that
+// a page's own address stays as it is while its screens are pushed and popped.
+import type { HistoryPort } from '../history-port';
 
 export interface MemoryHistory extends HistoryPort {
   /** The location of the current entry. */
