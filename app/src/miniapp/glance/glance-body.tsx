@@ -182,7 +182,7 @@ function ListGlance({ node, look }: { node: Node; look: TileLook }) {
       </div>
     );
   }
-  return <GlanceChecklist node={node} items={unchecked} checkField={checkField} />;
+  return <GlanceChecklist node={node} items={unchecked} />;
 }
 
 function TextGlance({ node, look }: { node: Node; look: TileLook }) {

@@ -4,21 +4,17 @@ import { interfaceIcons } from '../../core/icons/interface-icons';
 import { cssColor } from '../../core/theme/color';
 import { useTextScale } from '../../core/ui/text-scale';
 import { useElementSize } from '../../core/ui/use-element-size';
+import { RecordRow } from '../components/record-row';
 import { rawProp } from '../render/node-props';
 import { MiniAppScope } from '../runtime/mini-app-scope';
 import { checklistFit } from './checklist-fit';
-import { ChecklistRow } from './checklist-row';
 import styles from './glance.module.css';
 import { GlanceBottom, GlanceCaption } from './glance-lines';
 import type { TileLook } from './tile-look';
 
 /** As many unchecked items as fit the height, then "ещё <n>" for the rest. */
-export function GlanceChecklist(props: {
-  node: Node;
-  items: readonly AppRecord[];
-  checkField: string;
-}) {
-  const { node, items, checkField } = props;
+export function GlanceChecklist(props: { node: Node; items: readonly AppRecord[] }) {
+  const { node, items } = props;
   const [ref, size] = useElementSize<HTMLDivElement>();
   const scale = useTextScale();
   // Before the first measurement, every item: the tile clips what runs past its bottom.
@@ -29,7 +25,7 @@ export function GlanceChecklist(props: {
     <div ref={ref} className={styles.fill}>
       <div className={styles.checklist}>
         {shown.map((item) => (
-          <ChecklistRow key={item.id} node={node} item={item} checkField={checkField} />
+          <RecordRow key={item.id} node={node} record={item} inset={0} compact />
         ))}
         {left > 0 ? <p className={styles.more}>{`ещё ${left}`}</p> : null}
       </div>

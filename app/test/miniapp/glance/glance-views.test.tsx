@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '../../core/ui/pointer-event';
 import type { JsonValue } from '@halvik/miniapp-spec';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
