@@ -21,6 +21,7 @@ import { ProviderContainer } from '../../src/frame/providers/provider-container'
 import { ProviderScope } from '../../src/frame/providers/provider-scope';
 import { storeProvider } from '../../src/frame/providers/service-providers';
 import { MiniAppView } from '../../src/miniapp/render/mini-app-view';
+import { PageMain } from './page-main';
 
 const spec = MiniAppSpec.fromJson(
   toJsonValue({
@@ -113,18 +114,9 @@ function MiniAppLearningPage() {
     <ProviderScope container={container}>
       <ThemeScope theme={theme}>
         <SnackBarScope>
-          <main
-            style={{
-              boxSizing: 'border-box',
-              minHeight: '100vh',
-              padding: 16,
-              background: 'var(--hv-background)',
-              color: 'var(--hv-ink)',
-              font: 'var(--hv-font-body-medium)',
-            }}
-          >
+          <PageMain>
             <MiniAppView appId={app.id} onNavigate={() => {}} />
-          </main>
+          </PageMain>
         </SnackBarScope>
       </ThemeScope>
     </ProviderScope>

@@ -43,7 +43,10 @@ export function CrossFade(props: { contentKey: string; children: ReactNode; clas
           className={`${styles.layer} ${styles.leaving}`}
           aria-hidden
           inert
-          onAnimationEnd={() => setLeaving(null)}
+          onAnimationEnd={(event) => {
+            // Only its own fade: the animations of what it holds also bubble up here.
+            if (event.target === event.currentTarget) setLeaving(null);
+          }}
         >
           {leaving.content}
         </div>

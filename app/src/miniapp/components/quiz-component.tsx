@@ -10,7 +10,7 @@ import { Surface } from '../kit/surface';
 import { objectListProp, textProp } from '../render/node-props';
 import { MiniAppScope } from '../runtime/mini-app-scope';
 import styles from './quiz.module.css';
-import { optionMark, type QuizQuestion, quizQuestion } from './quiz-questions';
+import { optionMark, quizQuestion } from './quiz-questions';
 
 const rightColor: Color = 0xff22a06b;
 const wrongColor: Color = 0xffe5484d;
@@ -30,9 +30,10 @@ export function QuizComponent(props: { node: Node }) {
   const n = questions.length;
   const question = questions[index];
 
-  const pick = (option: number, shown: QuizQuestion) => {
+  // One pick per question, so the score counts the questions answered right at the first try.
+  const pick = (option: number, answer: number) => {
     setPicked(option);
-    if (option === shown.answer) setScore((s) => s + 1);
+    if (option === answer) setScore((s) => s + 1);
   };
 
   let body: ReactNode;
@@ -65,7 +66,7 @@ export function QuizComponent(props: { node: Node }) {
               key={i}
               label={label}
               correct={optionMark(question, i, picked)}
-              onTap={picked === null ? () => pick(i, question) : undefined}
+              onTap={picked === null ? () => pick(i, question.answer) : undefined}
             />
           ))}
         </div>
