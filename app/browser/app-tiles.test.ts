@@ -78,3 +78,29 @@ describe.each(['light', 'dark'] as const)('app tiles at 360 px, %s', (theme) => 
     expect(await location(page)).toMatch(/^\/thread\/[^/]+\/app\/[^/?]+$/);
   });
 });
+
+describe.each(['light', 'dark'] as const)('the all-apps screen at 360 px, %s', (theme) => {
+  it.each([
+    ['apps', '?all', 'Приложения · 16'],
+    ['none', '?all&none', 'Приложения'],
+  ])('lists %s (screenshot)', async (name, query, title) => {
+    const page = await app.context.newPage();
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const dark = theme === 'dark' ? '&dark' : '';
+    await page.goto(new URL(`${pagePath}${query}${dark}`, app.baseUrl).href);
+    await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 30_000 });
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(screenshotDir, `all-apps-${name}-${theme}.png`) });
+    if (name === 'apps') {
+      // The tile of the app changed last stands first: the last one made.
+      const first = page.getByRole('listitem').first();
+      expect(await first.getByRole('button').first().getAttribute('aria-label')).toBe(
+        'Только значок',
+      );
+    } else {
+      await page.getByText('Пока нет приложений').waitFor();
+    }
+    await page.close();
+  });
+});

@@ -1,16 +1,32 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { appTheme } from '../src/core/theme/app-theme';
+import { ThemeScope } from '../src/core/theme/theme-scope';
+import type { AppStore } from '../src/data/store/app-store';
 import { ChatStart, PendingFile } from '../src/features/chat/chat-start';
+import { overrideWithValue } from '../src/frame/providers/provider';
+import { ProviderContainer } from '../src/frame/providers/provider-container';
+import { ProviderScope } from '../src/frame/providers/provider-scope';
+import { storeProvider } from '../src/frame/providers/service-providers';
+import { silentSource } from '../src/frame/providers/stream-provider';
 import { matchLocation } from '../src/frame/router/match-location';
 import { chatStartOf, routeTree } from '../src/routes';
 
-/** The screen a location builds, as its placeholder names it and its arguments. */
+// Screens that read the store see one whose lists never arrive.
+const store = { watchAllApps: () => silentSource } as unknown as AppStore;
+
+/** The screen a location builds, as it (or its placeholder) names itself, and its arguments. */
 function screenOf(location: string, extra?: unknown): string {
   const level = matchLocation(routeTree, location)?.at(-1);
   if (!level) return 'no route';
+  const providers = new ProviderContainer({ overrides: [overrideWithValue(storeProvider, store)] });
   const { container } = render(
-    level.route.screen({ params: level.params, query: level.query, extra, entryId: 'E1' }),
+    <ProviderScope container={providers}>
+      <ThemeScope theme={appTheme('light')}>
+        {level.route.screen({ params: level.params, query: level.query, extra, entryId: 'E1' })}
+      </ThemeScope>
+    </ProviderScope>,
   );
   const name = container.querySelector('[data-screen]')?.getAttribute('data-screen');
   const args = [...container.querySelectorAll('[data-argument]')].map((node) => node.textContent);

@@ -1,7 +1,8 @@
 // Every form of a mini-app's home tile in each of the four tile looks, as tiles of apps kept in
 // the real store (database Worker, private file system), under the real navigation with its
 // history in memory. A tap on a tile opens a stand-in of the app's screen that names the app
-// and the view. "?dark" draws the page dark.
+// and the view. "?dark" draws the page dark; "?all" shows the all-apps screen over the apps of
+// the soft look instead, "?all&none" over no apps.
 import { DateTime, MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
 import { createRoot } from 'react-dom/client';
 import '../../src/core/theme/fonts';
@@ -13,6 +14,7 @@ import { OpfsFileStore } from '../../src/data/files/opfs-file-store';
 import { LocalStore } from '../../src/data/local-store';
 import { startWorkerStoreEngine } from '../../src/data/worker/worker-store-engine';
 import type { MiniApp } from '../../src/domain/mini-app';
+import { AllAppsScreen } from '../../src/features/miniapp/all-apps-screen';
 import { overrideWithValue } from '../../src/frame/providers/provider';
 import { ProviderContainer } from '../../src/frame/providers/provider-container';
 import { ProviderScope, useProvider } from '../../src/frame/providers/provider-scope';
@@ -139,12 +141,16 @@ function specOf(form: TileForm, look: string, color: string): MiniAppSpec {
   );
 }
 
+const query = new URLSearchParams(location.search);
+const allApps = query.has('all');
+const shownLooks = query.has('none') ? [] : allApps ? looks.slice(0, 1) : looks;
+
 const engine = startWorkerStoreEngine();
 const store = new LocalStore(engine, new AttachmentFiles(new OpfsFileStore(attachmentsFolder)));
 await store.wipe();
 const thread = await store.createThread('Плитки');
 const apps = new Map<string, MiniApp[]>();
-for (const look of looks) {
+for (const look of shownLooks) {
   const made: MiniApp[] = [];
   for (const form of forms) {
     const app = await store.createApp(thread, specOf(form, look, colors[look]));
@@ -211,7 +217,7 @@ function OpenedApp(props: { appId: string; view: string | null }) {
 const routes: readonly RouteNode[] = [
   {
     path: '/',
-    screen: () => <TilesScreen />,
+    screen: () => (allApps ? <AllAppsScreen /> : <TilesScreen />),
     children: [
       {
         path: 'thread/:id',
@@ -240,7 +246,7 @@ declare global {
 window.tilesPage = { location: () => history.location };
 
 const container = new ProviderContainer({ overrides: [overrideWithValue(storeProvider, store)] });
-const theme = appTheme(new URLSearchParams(location.search).has('dark') ? 'dark' : 'light');
+const theme = appTheme(query.has('dark') ? 'dark' : 'light');
 
 const root = document.getElementById('root');
 if (root) {

@@ -1,5 +1,50 @@
-import { PlaceholderScreen } from '../placeholder-screen';
+import { BackButtonRound } from '../../core/ui/back-button-round';
+import { Orb } from '../../core/ui/orb';
+import { Spinner } from '../../core/ui/spinner';
+import { useProvider } from '../../frame/providers/provider-scope';
+import { allAppsProvider } from '../../frame/providers/store-providers';
+import { useLatestData } from '../../miniapp/render/use-latest-data';
+import { AppTile } from '../../miniapp/tile/app-tile';
+import styles from './all-apps-screen.module.css';
 
+/**
+ * Every mini-app of every thread as a grid of tiles, the most recently changed first. A
+ * spinner until the first list; a failed read later keeps the list shown.
+ */
 export function AllAppsScreen() {
-  return <PlaceholderScreen name="AllAppsScreen" />;
+  const apps = useLatestData(useProvider(allAppsProvider), allAppsProvider)?.value;
+  const title = apps && apps.length > 0 ? `Приложения · ${apps.length}` : 'Приложения';
+  return (
+    <section className={styles.screen} data-screen="AllAppsScreen">
+      <header className={styles.bar}>
+        <div className={styles.leading}>
+          <BackButtonRound />
+        </div>
+        <h1 className={styles.title}>{title}</h1>
+      </header>
+      {apps === undefined ? (
+        <div className={styles.middle}>
+          <Spinner size={28} label="Загрузка" />
+        </div>
+      ) : apps.length === 0 ? (
+        <div className={styles.middle}>
+          <div className={styles.empty}>
+            <Orb size={56} />
+            <p className={styles.emptyTitle}>Пока нет приложений</p>
+            <p className={styles.emptyText}>
+              Расскажите ассистенту о цели — он соберёт трекер, список или график.
+            </p>
+          </div>
+        </div>
+      ) : (
+        <ul className={styles.grid}>
+          {apps.map((app) => (
+            <li key={app.id} className={styles.cell}>
+              <AppTile app={app} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
 }
