@@ -5,6 +5,7 @@
 // arrives on the page, while ten other threads of 2,000 are observed, against the same in a
 // thread of 10 observed alone. Goal: at most 1.5× and under 16 ms median.
 import { startHarness } from '../app/browser/harness';
+import { formatMs, median } from './harness';
 
 const count = 200;
 
@@ -27,15 +28,6 @@ declare global {
     };
   }
 }
-
-const median = (times: readonly number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-const formatMs = (ms: number) => (ms >= 10 ? `${ms.toFixed(1)} ms` : `${ms.toFixed(3)} ms`);
 
 const app = await startHarness();
 try {

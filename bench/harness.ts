@@ -57,6 +57,16 @@ export async function comparePairs(
   return ratios;
 }
 
-function formatMs(ms: number): string {
+/** The median of measured times (NaN for none). */
+export function median(times: readonly number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
+}
+
+/** A time for the report: three decimals below 10 ms, one from there on. */
+export function formatMs(ms: number): string {
   return ms >= 10 ? `${ms.toFixed(1)} ms` : `${ms.toFixed(3)} ms`;
 }

@@ -103,6 +103,15 @@ export function chartModel(input: ChartInput): ChartModel {
     index: k * step,
     text: labelOf(k * step),
   }));
+  const axis = (minY: number, maxY: number): AxisChart => ({
+    minY,
+    maxY,
+    ticks: valueTicks(minY, maxY),
+    count,
+    labelOf,
+    labelled,
+    goal: input.goal,
+  });
   if (kind === 'line') {
     const spots: LineSpot[] = [];
     values.forEach((y, x) => {
@@ -114,29 +123,16 @@ export function chartModel(input: ChartInput): ChartModel {
       spots,
       maxX: Math.max(1, count - 1),
       dots: spots.length < 32,
-      minY,
-      maxY,
-      ticks: valueTicks(minY, maxY),
-      count,
-      labelOf,
-      labelled,
-      goal: input.goal,
+      ...axis(minY, maxY),
     };
   }
   const heights = values.map((v) => v ?? 0);
   const minY = heights.reduce((low, v) => Math.min(low, v), 0);
-  const maxY = barMaxY(heights, input.goal);
   return {
     kind: 'bar',
     values: heights,
     rodWidth: rodWidth(count),
-    minY,
-    maxY,
-    ticks: valueTicks(minY, maxY),
-    count,
-    labelOf,
-    labelled,
-    goal: input.goal,
+    ...axis(minY, barMaxY(heights, input.goal)),
   };
 }
 
