@@ -1,22 +1,12 @@
 // Observed record streams over a database file: one record written in one of 30 observed apps
 // of 200 records each until that app's stream delivers it, against the same write with one
 // observed app of 200 records. Goal: at most 1.5×, as only the written app's stream runs again.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type JsonValue, MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
-import { AttachmentFiles } from '../app/src/data/attachment-files';
-import { AppDb, databaseFileName } from '../app/src/data/db/app-db';
-import { openBetterSqlite3 } from '../app/src/data/db/better-sqlite3-connection';
-import { NodeFileStore } from '../app/src/data/files/node-file-store';
-import { LocalStore } from '../app/src/data/local-store';
-import { InProcessStoreEngine } from '../app/src/data/store/store-engine';
 import { comparePairs } from './harness';
+import { storeOverFile } from './store-files';
 
 const APP_RECORDS = 200;
 const MANY_APPS = 30;
-const root = mkdtempSync(join(tmpdir(), 'halvik-bench-'));
-process.on('exit', () => rmSync(root, { recursive: true, force: true }));
 
 const spec = MiniAppSpec.fromJson(
   toJsonValue({
@@ -26,17 +16,9 @@ const spec = MiniAppSpec.fromJson(
   }),
 );
 
-let opened = 0;
-
 /** A store over a fresh file with `apps` apps of 200 records each, every app's records observed. */
 async function observedApps(count: number): Promise<() => Promise<void>> {
-  const dir = join(root, `store-${++opened}`);
-  const sql = openBetterSqlite3(join(dir, databaseFileName));
-  const store = new LocalStore(
-    new InProcessStoreEngine(new AppDb(() => sql)),
-    new AttachmentFiles(new NodeFileStore(join(dir, 'attachments'))),
-    { log: () => {} },
-  );
+  const { store } = storeOverFile();
   const threadId = await store.createThread('Замеры');
   const apps: { appId: string; recordId: string }[] = [];
   // Each app's stream resolves the write waiting for it.

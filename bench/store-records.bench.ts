@@ -4,9 +4,6 @@
 // record changes applied. The raw side makes the ids and JSON texts too, as any writer must.
 // Goal: the batch paths (b) and (c) reach at least half the raw insert rate (a ratio of at
 // most 2).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   DateTime,
   type JsonObject,
@@ -16,20 +13,14 @@ import {
   toJsonValue,
 } from '@halvik/miniapp-spec';
 import { v4 as uuidV4 } from 'uuid';
-import { AttachmentFiles } from '../app/src/data/attachment-files';
-import { AppDb, databaseFileName } from '../app/src/data/db/app-db';
-import { openBetterSqlite3 } from '../app/src/data/db/better-sqlite3-connection';
 import { writeDbDateTime } from '../app/src/data/db/db-date-time';
 import type { SqlConnection } from '../app/src/data/db/sql-connection';
-import { NodeFileStore } from '../app/src/data/files/node-file-store';
-import { LocalStore } from '../app/src/data/local-store';
+import type { LocalStore } from '../app/src/data/local-store';
 import { newId } from '../app/src/data/store/ids';
-import { InProcessStoreEngine } from '../app/src/data/store/store-engine';
 import { comparePairs } from './harness';
+import { storeOverFile } from './store-files';
 
 const RECORD_COUNT = 10_000;
-const root = mkdtempSync(join(tmpdir(), 'halvik-bench-'));
-process.on('exit', () => rmSync(root, { recursive: true, force: true }));
 
 const spec = MiniAppSpec.fromJson(
   toJsonValue({
@@ -58,21 +49,13 @@ const recordData: JsonObject[] = Array.from(
     ]),
 );
 
-let opened = 0;
-
 /** A fresh database file holding one thread with one app, as a store and as a raw connection. */
 async function databaseWithApp(): Promise<{
   store: LocalStore;
   sql: SqlConnection;
   appId: string;
 }> {
-  const dir = join(root, `store-${++opened}`);
-  const sql = openBetterSqlite3(join(dir, databaseFileName));
-  const store = new LocalStore(
-    new InProcessStoreEngine(new AppDb(() => sql)),
-    new AttachmentFiles(new NodeFileStore(join(dir, 'attachments'))),
-    { log: () => {} },
-  );
+  const { store, sql } = storeOverFile();
   const app = await store.createApp(await store.createThread('Покупки'), spec);
   return { store, sql, appId: app.id };
 }

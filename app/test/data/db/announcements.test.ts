@@ -70,6 +70,21 @@ function operations(db: AppDb, next: () => number) {
   ];
 }
 
+/** One to three of the writes, alone or in one transaction; a write the schema refuses ends them. */
+function runRandomWrites(db: AppDb, next: () => number, writes: () => (() => unknown)[]): void {
+  const run = () => {
+    const all = writes();
+    const count = 1 + Math.floor(next() * 3);
+    for (let i = 0; i < count; i++) all[Math.floor(next() * all.length)]?.();
+  };
+  try {
+    if (next() < 0.5) run();
+    else db.transaction(run);
+  } catch {
+    // Foreign keys refuse some writes; a failed transaction must announce nothing.
+  }
+}
+
 describe.each(sqliteDrivers)('table-change announcements on $name', (driver) => {
   it.each([1, 2, 3, 4, 5])('cover every changed table, seed %i', async (seed) => {
     const { connection } = await driver.open();
@@ -83,17 +98,7 @@ describe.each(sqliteDrivers)('table-change announcements on $name', (driver) => 
     for (let step = 0; step < 300; step++) {
       const before = snapshot(connection);
       announced = new Set();
-      const run = () => {
-        const all = operations(db, next);
-        const count = 1 + Math.floor(next() * 3);
-        for (let i = 0; i < count; i++) all[Math.floor(next() * all.length)]?.();
-      };
-      try {
-        if (next() < 0.5) run();
-        else db.transaction(run);
-      } catch {
-        // Foreign keys refuse some writes; a failed transaction must announce nothing.
-      }
+      runRandomWrites(db, next, () => operations(db, next));
       const after = snapshot(connection);
       const changed = tableNames.filter((table) => before.get(table) !== after.get(table));
       expect({ step, missed: changed.filter((table) => !announced.has(table)) }).toEqual({
@@ -163,17 +168,7 @@ describe.each(sqliteDrivers)('owners in the announcements on $name', (driver) =>
         }
         const before = ownedSnapshot(connection);
         announced = new TableChanges();
-        const run = () => {
-          const all = [...operations(db, next), ...ownerOperations(db, next)];
-          const count = 1 + Math.floor(next() * 3);
-          for (let i = 0; i < count; i++) all[Math.floor(next() * all.length)]?.();
-        };
-        try {
-          if (next() < 0.5) run();
-          else db.transaction(run);
-        } catch {
-          // Foreign keys refuse some writes; a failed transaction must announce nothing.
-        }
+        runRandomWrites(db, next, () => [...operations(db, next), ...ownerOperations(db, next)]);
         const after = ownedSnapshot(connection);
         const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
           (key) => before.get(key) !== after.get(key),

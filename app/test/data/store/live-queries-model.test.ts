@@ -23,6 +23,34 @@ function shape(value: unknown): unknown {
   return value;
 }
 
+/**
+ * Sixty random operations, the clock moving between them; after each, every stream's last value
+ * must be what a fresh run of its query gives, with no errors.
+ */
+async function runSteps(
+  store: Store,
+  clock: { advance(milliseconds: number): void },
+  next: () => number,
+  operations: readonly ((s: Store) => Promise<unknown>)[],
+  live: readonly {
+    name: string;
+    make: () => LiveQuery<unknown>;
+    seen: { values: unknown[]; errors: unknown[] };
+  }[],
+): Promise<void> {
+  for (let step = 0; step < 60; step++) {
+    clock.advance(Math.floor(next() * 2000) - 500);
+    const operation = operations[Math.floor(next() * operations.length)];
+    await operation?.(store).catch(() => {});
+    await settle();
+    for (const { name, make, seen } of live) {
+      const fresh = await (make() as LiveQuery<Comparable>).first();
+      expect(shape(seen.values.at(-1)), `${name} after step ${step}`).toEqual(shape(fresh));
+      expect(seen.errors, name).toEqual([]);
+    }
+  }
+}
+
 describe.each([1, 2, 3, 4, 5])('live streams against fresh queries, seed %i', (seed) => {
   it('every stream ends each step on the fresh result', async () => {
     const { store, clock } = await openStore();
@@ -70,17 +98,7 @@ describe.each([1, 2, 3, 4, 5])('live streams against fresh queries, seed %i', (s
       (s) => s.addCost(Math.floor(next() * 3) / 4),
     ];
 
-    for (let step = 0; step < 60; step++) {
-      clock.advance(Math.floor(next() * 2000) - 500);
-      const operation = pick(operations);
-      await operation?.(store).catch(() => {});
-      await settle();
-      for (const { name, make, seen } of live) {
-        const fresh = await (make() as LiveQuery<Comparable>).first();
-        expect(shape(seen.values.at(-1)), `${name} after step ${step}`).toEqual(shape(fresh));
-        expect(seen.errors, name).toEqual([]);
-      }
-    }
+    await runSteps(store, clock, next, operations, live);
   });
 });
 
@@ -191,16 +209,6 @@ describe.each([1, 2, 3, 4, 5])('owned streams against fresh queries, seed %i', (
       },
     ];
 
-    for (let step = 0; step < 60; step++) {
-      clock.advance(Math.floor(next() * 2000) - 500);
-      const operation = pick(operations);
-      await operation?.(store).catch(() => {});
-      await settle();
-      for (const { name, make, seen } of live) {
-        const fresh = await (make() as LiveQuery<Comparable>).first();
-        expect(shape(seen.values.at(-1)), `${name} after step ${step}`).toEqual(shape(fresh));
-        expect(seen.errors, name).toEqual([]);
-      }
-    }
+    await runSteps(store, clock, next, operations, live);
   });
 });
