@@ -89,6 +89,10 @@ describe.each(['light', 'dark'] as const)(
       const first = await box(chart.locator('rect').first());
       await page.mouse.move(first.x + first.width / 2, first.y + 5);
       await expect.poll(() => tip.innerText()).toBe('чт\n1800 мл');
+      await section(page, 'bar').screenshot({
+        path: join(screenshotDir, `chart-bar-tooltip-${theme}.png`),
+      });
+      await page.mouse.move(0, 0);
     });
 
     it('joins the line over missing days and labels a month of days as d.MM', async () => {
@@ -139,6 +143,7 @@ describe.each(['light', 'dark'] as const)(
         'День рождения мамы',
         'Стоматолог',
       ]);
+      await calendar.screenshot({ path: join(screenshotDir, `calendar-day-${theme}.png`) });
       await page.evaluate(() => window.formLog.splice(0));
       await calendar.getByRole('button', { name: 'Стоматолог' }).focus();
       await page.keyboard.press('Enter');
