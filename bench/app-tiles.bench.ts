@@ -13,6 +13,7 @@ import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchContext } from '../app/browser/harness';
+import { formatMs, median } from './harness';
 
 const loads = 12;
 const actions = 20;
@@ -27,15 +28,6 @@ declare global {
     };
   }
 }
-
-const median = (times: readonly number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-const formatMs = (ms: number) => (ms >= 10 ? `${ms.toFixed(1)} ms` : `${ms.toFixed(3)} ms`);
 
 const appRoot = fileURLToPath(new URL('../app', import.meta.url));
 const outDir = await mkdtemp(join(tmpdir(), 'halvik-tiles-bench-'));

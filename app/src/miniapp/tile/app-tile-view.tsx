@@ -18,7 +18,6 @@ import { QuickActionButton } from '../glance/quick-action-button';
 import { quickActionOf } from '../glance/quick-action-of';
 import { TileLook } from '../glance/tile-look';
 import { MiniAppHost } from '../runtime/mini-app-host';
-import type { RecordFormOpener } from '../runtime/record-form-opener';
 import styles from './tile.module.css';
 import { type TileFill, tileBackground } from './tile-background';
 import { TileContent } from './tile-content';
@@ -32,7 +31,6 @@ export interface AppTileViewProps {
   readonly onOpen: (view?: string) => void;
   /** Sends a question to the app's thread. */
   readonly onAsk: (prompt: string) => void;
-  readonly openRecordForm?: RecordFormOpener | undefined;
 }
 
 /**
@@ -41,7 +39,7 @@ export interface AppTileViewProps {
  * anywhere but on a control opens the app.
  */
 export function AppTileView(props: AppTileViewProps) {
-  const { app, records, onOpen, onAsk, openRecordForm } = props;
+  const { app, records, onOpen, onAsk } = props;
   const { spec } = app;
   const outer = useAppTheme();
   const dark = outer.brightness === 'dark';
@@ -131,13 +129,7 @@ export function AppTileView(props: AppTileViewProps) {
   );
   if (!loaded) return frame;
   return (
-    <MiniAppHost
-      app={app}
-      records={records}
-      onAsk={onAsk}
-      onNavigate={(view) => onOpen(view)}
-      openRecordForm={openRecordForm}
-    >
+    <MiniAppHost app={app} records={records} onAsk={onAsk} onNavigate={(view) => onOpen(view)}>
       {frame}
     </MiniAppHost>
   );

@@ -6,7 +6,6 @@ import { useProvider } from '../../frame/providers/provider-scope';
 import { recordsProvider } from '../../frame/providers/store-providers';
 import { useNavigation } from '../../frame/router/router-view';
 import { useLatestData } from '../render/use-latest-data';
-import type { RecordFormOpener } from '../runtime/record-form-opener';
 import { AppTileView } from './app-tile-view';
 
 /**
@@ -14,8 +13,8 @@ import { AppTileView } from './app-tile-view';
  * over the app's live records. A tap opens the app's screen on top of the current one; a
  * question goes to the app's thread, which then opens.
  */
-export function AppTile(props: { app: MiniApp; openRecordForm?: RecordFormOpener | undefined }) {
-  const { app, openRecordForm } = props;
+export function AppTile(props: { app: MiniApp }) {
+  const { app } = props;
   const records = useLatestData(useProvider(recordsProvider(app.id)), app.id)?.value;
   const { push } = useNavigation();
   const askInThread = useProvider(askInThreadProvider);
@@ -27,13 +26,5 @@ export function AppTile(props: { app: MiniApp; openRecordForm?: RecordFormOpener
     },
     [askInThread, push, app],
   );
-  return (
-    <AppTileView
-      app={app}
-      records={records}
-      onOpen={onOpen}
-      onAsk={onAsk}
-      openRecordForm={openRecordForm}
-    />
-  );
+  return <AppTileView app={app} records={records} onOpen={onOpen} onAsk={onAsk} />;
 }

@@ -41,6 +41,14 @@ describe('AppTile', () => {
     expect(screen.getByText('Добавлено')).toBeTruthy();
   });
 
+  it('opens the record form from an openForm quick action, and not the app', async () => {
+    const view = await mountTile(tileSpec([stat, { type: 'form', collection: 'water' }]));
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
+    await view.settle();
+    expect(screen.getByRole('dialog', { name: 'Новая запись' })).toBeTruthy();
+    expect(view.stack()).toEqual(['/']);
+  });
+
   it('opens the app at its first view from a tap anywhere else', async () => {
     const view = await mountTile(tileSpec([stat, addButton]));
     fireEvent.click(screen.getByRole('button', { name: 'Вода' }));

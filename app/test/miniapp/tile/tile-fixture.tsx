@@ -8,6 +8,7 @@ import { RecordingLinkOpener } from '../../../src/core/platform/testing/recordin
 import { appTheme } from '../../../src/core/theme/app-theme';
 import type { Brightness } from '../../../src/core/theme/brightness';
 import { ThemeScope } from '../../../src/core/theme/theme-scope';
+import { OverlayScope } from '../../../src/core/ui/overlay-scope';
 import { SnackBarScope } from '../../../src/core/ui/snack-bar';
 import { UiEnvironmentProvider } from '../../../src/core/ui/ui-environment';
 import type { MiniApp } from '../../../src/domain/mini-app';
@@ -121,7 +122,9 @@ export async function mountTile(
       <UiEnvironmentProvider value={device.environment}>
         <ThemeScope theme={appTheme(options.brightness ?? 'light')}>
           <SnackBarScope>
-            <RouterView navigation={navigation} routes={routes} />
+            <OverlayScope>
+              <RouterView navigation={navigation} routes={routes} />
+            </OverlayScope>
           </SnackBarScope>
         </ThemeScope>
       </UiEnvironmentProvider>
