@@ -1,3 +1,4 @@
+import type { JsonValue } from '@halvik/miniapp-spec';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anotherTabNotice } from '../src/data/worker/database-status';
@@ -101,6 +102,42 @@ describe('the store through the database Worker', () => {
       return events;
     });
     expect(seen).toEqual(['tables outbox threads', 'result', 'read']);
+  });
+
+  it('tells the page whose messages a write changed; a pull or a cascade changes them all', async () => {
+    const seen = await page.evaluate(async () => {
+      const { store, engine } = window.halvik;
+      const events: string[] = [];
+      const stop = engine.onTablesChanged((changes) => {
+        const owners = (
+          changes as { ownersOf?(table: string): ReadonlySet<string> | undefined }
+        ).ownersOf?.('messages');
+        const messages = changes.has('messages') ? (owners ? [...owners].join() : 'all') : '-';
+        events.push(`${[...changes].sort().join(' ')}: ${messages}`);
+      });
+      const threadId = await store.createThread('Владельцы');
+      await store.addMessage(threadId, 'user', 'Привет');
+      const data = new Map<string, JsonValue>([
+        ['threadId', threadId],
+        ['role', 'user'],
+        ['content', 'Да'],
+      ]);
+      const pulled = new Map<string, JsonValue>([
+        ['entity', 'message'],
+        ['id', crypto.randomUUID()],
+        ['data', data],
+      ]);
+      await store.applyRemote([pulled], new Map(), false);
+      await store.deleteThread(threadId);
+      stop();
+      return { events, threadId };
+    });
+    expect(seen.events).toEqual([
+      'outbox threads: -',
+      `messages outbox threads: ${seen.threadId}`,
+      'key_values messages: all',
+      'app_versions messages mini_apps outbox records threads: all',
+    ]);
   });
 
   it('rejects a failed operation with its kind and message, storing and announcing nothing', async () => {
