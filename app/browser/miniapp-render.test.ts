@@ -141,7 +141,7 @@ describe.each(['light', 'dark'] as const)('the kit at 360 px in the %s theme', (
     const box1 = page.getByRole('checkbox', { name: 'Купить молоко' });
     await box1.focus();
     await page.keyboard.press('Space');
-    expect(await box1.getAttribute('aria-checked')).toBe('false');
+    expect(await box1.isChecked()).toBe(false);
     const sw = page.getByRole('switch', { name: 'Выполнено' });
     await sw.focus();
     await page.keyboard.press('Space');

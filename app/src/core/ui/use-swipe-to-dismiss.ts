@@ -1,7 +1,7 @@
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { easeOut } from './easing';
 import { pressIntent, swipeDismisses } from './swipe-dismiss';
-import { reducedMotionQuery, useMediaQuery, useUiEnvironment } from './ui-environment';
+import { reducedMotionQuery, useUiEnvironment } from './ui-environment';
 
 const slideMs = 200;
 const collapseMs = 300;
@@ -54,8 +54,8 @@ export function useSwipeToDismiss(onDismiss: (() => Promise<void> | void) | unde
   state: SwipeState;
   handlers: SwipeHandlers;
 } {
-  const { frames } = useUiEnvironment();
-  const reduced = useMediaQuery(reducedMotionQuery);
+  // Read when an animation starts, not watched: a list holds hundreds of these.
+  const { frames, matchMedia } = useUiEnvironment();
   const [state, setState] = useState<SwipeState>(rest);
   const press = useRef<Press | null>(null);
   const swiped = useRef(false);
@@ -69,7 +69,7 @@ export function useSwipeToDismiss(onDismiss: (() => Promise<void> | void) | unde
   const animate = useCallback(
     (from: SwipeState, to: SwipeState, ms: number, done?: () => void) => {
       cancelAnimation.current();
-      if (reduced || ms === 0) {
+      if (ms === 0 || matchMedia(reducedMotionQuery).matches) {
         setState(to);
         done?.();
         return;
@@ -90,7 +90,7 @@ export function useSwipeToDismiss(onDismiss: (() => Promise<void> | void) | unde
       };
       cancelAnimation.current = frames(step);
     },
-    [frames, reduced],
+    [frames, matchMedia],
   );
 
   const release = (event: PointerEvent<HTMLElement>, cancelled: boolean) => {

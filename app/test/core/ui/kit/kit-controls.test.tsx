@@ -65,10 +65,10 @@ describe('UiCheckbox and UiSwitch', () => {
         <UiSwitch checked onCheckedChange={onSwitch} label="Выполнено" />
       </>,
     );
-    const box = screen.getByRole('checkbox', { name: 'Купить молоко' });
+    const box = screen.getByRole<HTMLInputElement>('checkbox', { name: 'Купить молоко' });
     await user.click(box);
     expect(onCheck).toHaveBeenCalledWith(true);
-    expect(box.getAttribute('aria-checked')).toBe('false');
+    expect(box.checked).toBe(false);
     // The whole labelled row toggles the switch.
     await user.click(screen.getByText('Выполнено'));
     expect(onSwitch).toHaveBeenCalledWith(false);
