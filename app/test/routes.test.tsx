@@ -13,11 +13,22 @@ import { silentSource } from '../src/frame/providers/stream-provider';
 import { matchLocation } from '../src/frame/router/match-location';
 import { chatStartOf, routeTree } from '../src/routes';
 
-// Screens that read the store see one whose lists never arrive.
-const store = { watchAllApps: () => silentSource } as unknown as AppStore;
+// Screens that read the store see one whose lists never arrive; the apps asked for are noted.
+const watchedApps: string[] = [];
+const store = {
+  watchAllApps: () => silentSource,
+  watchApp: (id: string) => {
+    watchedApps.push(id);
+    return silentSource;
+  },
+} as unknown as AppStore;
 
-/** The screen a location builds, as it (or its placeholder) names itself, and its arguments. */
+/**
+ * The screen a location builds, as it (or its placeholder) names itself, and its arguments (a
+ * mini-app's screen, still empty, by the app it watches).
+ */
 function screenOf(location: string, extra?: unknown): string {
+  watchedApps.length = 0;
   const level = matchLocation(routeTree, location)?.at(-1);
   if (!level) return 'no route';
   const providers = new ProviderContainer({ overrides: [overrideWithValue(storeProvider, store)] });
@@ -30,6 +41,7 @@ function screenOf(location: string, extra?: unknown): string {
   );
   const name = container.querySelector('[data-screen]')?.getAttribute('data-screen');
   const args = [...container.querySelectorAll('[data-argument]')].map((node) => node.textContent);
+  for (const id of new Set(watchedApps)) args.push(`appId: ${id}`);
   return [name, ...args].join(' | ');
 }
 
@@ -42,9 +54,9 @@ describe('locations and their screens', () => {
     ['/onboarding', 'OnboardingScreen'],
     ['/first-app', 'FirstAppScreen'],
     ['/thread/T', 'ChatScreen | threadId: T | entryId: E1 | initialText: — | initialFiles: —'],
-    ['/thread/T/app/A', 'MiniAppScreen | appId: A | view: —'],
-    ['/thread/T/app/A?view=V', 'MiniAppScreen | appId: A | view: V'],
-    ['/thread/a%2Fb%20c/app/%D0%B8', 'MiniAppScreen | appId: и | view: —'],
+    ['/thread/T/app/A', 'MiniAppScreen | appId: A'],
+    ['/thread/T/app/A?view=V', 'MiniAppScreen | appId: A'],
+    ['/thread/a%2Fb%20c/app/%D0%B8', 'MiniAppScreen | appId: и'],
     ['/login', 'LoginScreen | register: false | entry: false'],
     ['/login?mode=register', 'LoginScreen | register: true | entry: false'],
     ['/login?mode=login&entry=1', 'LoginScreen | register: false | entry: true'],
