@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../src/core/theme/app-theme';
 import { ThemeScope } from '../src/core/theme/theme-scope';
 import type { AppStore } from '../src/data/store/app-store';
@@ -22,6 +22,12 @@ const store = {
     return silentSource;
   },
 } as unknown as AppStore;
+
+// The chat screen reads the store; here it only shows what the route handed it.
+vi.mock('../src/features/chat/chat-screen', async () => {
+  const { chatScreenArguments } = await import('./features/chat/chat-screen-arguments');
+  return { ChatScreen: chatScreenArguments };
+});
 
 /**
  * The screen a location builds, as it (or its placeholder) names itself, and its arguments (a

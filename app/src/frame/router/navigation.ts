@@ -75,6 +75,8 @@ export class Navigation {
   private stack: readonly StackEntry[] = [];
   private readonly extras = new Map<string, unknown>();
   private readonly listeners = new Set<() => void>();
+  /** Called once when their entry is no longer on the stack, by entry id. */
+  private readonly leaveListeners = new Map<string, Set<() => void>>();
   /** In history order: the laid guards of a screen lie above it, the latest last. */
   private guards: Guard[] = [];
   private readonly routes: readonly RouteNode[];
@@ -137,6 +139,21 @@ export class Navigation {
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * Calls `listener` once, when the entry leaves the stack (popped, replaced by `go`, or walked
+   * back over). A screen unmounting and mounting again is not a leave. Returns the removal.
+   */
+  readonly onLeave = (entryId: string, listener: () => void): (() => void) => {
+    if (!this.stack.some((entry) => entry.id === entryId)) return () => {};
+    let listeners = this.leaveListeners.get(entryId);
+    if (!listeners) {
+      listeners = new Set();
+      this.leaveListeners.set(entryId, listeners);
+    }
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   };
 
   /** Lays the location's screen on top of the current stack; its parents are not added. */
@@ -278,6 +295,11 @@ export class Navigation {
     const live = new Set(stack.map((entry) => entry.id));
     for (const id of this.extras.keys()) if (!live.has(id)) this.extras.delete(id);
     for (const listener of this.listeners) listener();
+    for (const [id, leave] of [...this.leaveListeners]) {
+      if (live.has(id)) continue;
+      this.leaveListeners.delete(id);
+      for (const listener of leave) listener();
+    }
   }
 
   private move(delta: number): Promise<void> {

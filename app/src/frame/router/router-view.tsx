@@ -1,4 +1,4 @@
-import { createContext, memo, use, useSyncExternalStore } from 'react';
+import { createContext, memo, use, useEffect, useRef, useSyncExternalStore } from 'react';
 import { matchLocation } from './match-location';
 import type { Navigation, StackEntry } from './navigation';
 import type { RouteNode } from './route-node';
@@ -10,6 +10,17 @@ export function useNavigation(): Pick<Navigation, 'push' | 'go' | 'pop'> {
   const navigation = use(NavigationContext);
   if (!navigation) throw new Error('useNavigation is used outside RouterView');
   return navigation;
+}
+
+/**
+ * Runs `onLeave` when the navigation entry leaves the stack, which closing the screen means;
+ * an unmount alone (a remount, a hidden screen) does not run it.
+ */
+export function useEntryLeave(entryId: string, onLeave: () => void): void {
+  const navigation = use(NavigationContext);
+  const latest = useRef(onLeave);
+  latest.current = onLeave;
+  useEffect(() => navigation?.onLeave(entryId, () => latest.current()), [navigation, entryId]);
 }
 
 function NotFoundScreen() {

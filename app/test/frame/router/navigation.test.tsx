@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatStart } from '../../../src/features/chat/chat-start';
 import { browserHistory, type HistoryPort } from '../../../src/frame/router/history-port';
 import { Navigation, stackOf } from '../../../src/frame/router/navigation';
 import { RouterView } from '../../../src/frame/router/router-view';
 import { routeTree } from '../../../src/routes';
+
+vi.mock('../../../src/features/chat/chat-screen', async () => {
+  const { chatScreenArguments } = await import('../../features/chat/chat-screen-arguments');
+  return { ChatScreen: chatScreenArguments };
+});
 
 // Every test runs on the document's one session history; listeners of earlier tests are removed.
 const unsubscribes: (() => void)[] = [];
@@ -150,6 +155,45 @@ describe('a thread start', () => {
     const reloaded = await opened('/welcome');
     expect([locations(reloaded), here()]).toEqual([['/welcome'], '/welcome']);
     expect(stackOf(history.state)?.map((entry) => entry.location)).toEqual(['/welcome']);
+  });
+});
+
+describe('leaving the stack', () => {
+  /** Listens for the top entry's leave; answers how often it was told. */
+  function watchTop(navigation: Navigation): () => number {
+    let left = 0;
+    const top = navigation.getStack().at(-1);
+    if (top) navigation.onLeave(top.id, () => left++);
+    return () => left;
+  }
+
+  it.each([
+    ['pop', (n: Navigation) => n.pop()],
+    ['go home', (n: Navigation) => n.go('/')],
+    ['browser back', () => browserMove(-1)],
+  ])('tells a screen once when %s takes it off', async (_, leave) => {
+    const navigation = await opened('/thread/T');
+    const left = watchTop(navigation);
+    await leave(navigation);
+    await navigation.settled();
+    expect(locations(navigation)).toEqual(['/']);
+    navigation.push('/settings');
+    navigation.pop();
+    await navigation.settled();
+    expect(left()).toBe(1);
+  });
+
+  it('does not tell a screen that another one covers or that an overlay closes over', async () => {
+    const navigation = await opened('/thread/T');
+    const left = watchTop(navigation);
+    navigation.push('/thread/T/app/A');
+    const release = navigation.guardBack(() => {});
+    await navigation.settled();
+    await browserMove(-1);
+    release();
+    navigation.pop();
+    await navigation.settled();
+    expect([locations(navigation), left()]).toEqual([['/', '/thread/T'], 0]);
   });
 });
 

@@ -1,0 +1,118 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  ControlledStream,
+  errorReply,
+  eventStreamReply,
+  type StandInGateway,
+  startStandInGateway,
+  textEvent,
+  usageEvent,
+} from '@halvik/stand-ins';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, startHarness } from './harness';
+
+const screenshotDir = join(tmpdir(), 'halvik-chat-screenshots');
+mkdirSync(screenshotDir, { recursive: true });
+
+let gateway: StandInGateway;
+let app: AppHarness;
+
+beforeAll(async () => {
+  gateway = await startStandInGateway();
+  app = await startHarness();
+});
+
+afterAll(async () => {
+  await app?.close();
+  await gateway?.close();
+});
+
+/** A new thread's chat at 360 px; with the gateway unless signed out. */
+async function openChat(options: { signedOut?: boolean; dark?: boolean } = {}): Promise<Page> {
+  const query = new URLSearchParams({ thread: 'Тест' });
+  if (!options.signedOut) query.set('gateway', gateway.url);
+  if (options.dark) query.set('dark', '');
+  const page = await app.context.newPage();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(`${app.baseUrl}/browser/pages/chat.html?${query}`);
+  await page.getByRole('textbox', { name: 'Спросите что угодно…' }).waitFor();
+  return page;
+}
+
+async function type(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Спросите что угодно…' }).fill(text);
+  await page.getByRole('button', { name: 'Отправить' }).click();
+}
+
+const pending = (page: Page) => page.locator('[data-pending]');
+const answers = (page: Page) => page.locator('[data-message="assistant"]');
+
+describe('the chat against the stand-in gateway', () => {
+  it('streams an answer into the pending bubble, then shows it stored with its bold text', async () => {
+    const stream = new ControlledStream();
+    gateway.replyToChat(stream.reply);
+    const page = await openChat();
+    await type(page, 'Привет');
+    await page.locator('[data-message="user"]', { hasText: 'Привет' }).waitFor();
+    await pending(page).getByText('Думаю…').waitFor();
+    await stream.started;
+    await stream.send(textEvent('Это **жир'));
+    await pending(page).getByText('Это').waitFor();
+    expect(await pending(page).getByText('Пишу…').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Остановить ответ' }).isVisible()).toBe(true);
+    await page.screenshot({ path: join(screenshotDir, 'chat-streaming-light.png') });
+    await stream.send(textEvent('ный** ответ.'));
+    await stream.send(usageEvent({ cost_rub: 0.1 }));
+    await stream.end();
+    await answers(page).locator('strong', { hasText: 'жирный' }).waitFor();
+    await pending(page).waitFor({ state: 'detached' });
+    expect(await answers(page).textContent()).toContain('Это жирный ответ.');
+    await page.close();
+  });
+
+  it('keeps what arrived before a stop, also over a reload', async () => {
+    const stream = new ControlledStream();
+    gateway.replyToChat(stream.reply);
+    const page = await openChat();
+    await type(page, 'Расскажи длинно');
+    await stream.started;
+    await stream.send(textEvent('Начало ответа'));
+    await pending(page).getByText('Начало ответа').waitFor();
+    await page.getByRole('button', { name: 'Остановить ответ' }).click();
+    await answers(page).getByText('Начало ответа').waitFor();
+    await pending(page).waitFor({ state: 'detached' });
+    await page.reload();
+    await answers(page).getByText('Начало ответа').waitFor();
+    expect(
+      await page.locator('[data-message="user"]').getByText('Расскажи длинно').isVisible(),
+    ).toBe(true);
+    await page.close();
+  });
+
+  it('shows a failed turn as an error bubble whose «Повторить» runs the turn again', async () => {
+    gateway.replyToChat(
+      errorReply(500, 'Внутренняя ошибка'),
+      eventStreamReply([textEvent('Со второго раза.')]),
+    );
+    const page = await openChat();
+    await type(page, 'Вопрос');
+    const error = page.locator('[data-message="error"]');
+    await error.getByRole('button', { name: 'Повторить' }).click();
+    await answers(page).getByText('Со второго раза.').waitFor();
+    await error.waitFor({ state: 'detached' });
+    await page.close();
+  });
+
+  it('offers «Войти» to a signed-out user, which opens the sign-in screen on top', async () => {
+    const page = await openChat({ signedOut: true });
+    await type(page, 'Привет');
+    const error = page.locator('[data-message="error"]');
+    await error.getByText('Войдите в аккаунт, чтобы ассистент мог отвечать.').waitFor();
+    await error.getByRole('button', { name: 'Войти' }).click();
+    await page.locator('[data-location="/login"]').waitFor();
+    await page.close();
+  });
+});

@@ -1,0 +1,103 @@
+// The app's routes over the real store (database Worker, private file system), opened at
+// "/browser/pages/chat.html#<route>" style locations through the app's own navigation.
+// "?gateway=<base URL>" gives the chat an agent over that AI gateway; without it nobody is
+// signed in and the agent is missing. "?thread=<title>" makes a thread and opens it, unless
+// the page was reloaded on one. "?dark" draws it dark.
+import { Agent, AitunnelClient } from '@halvik/agent-core';
+import { useMemo } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../../src/core/theme/fonts';
+import { iconNames } from '../../src/core/icons/icon-names';
+import { appTheme } from '../../src/core/theme/app-theme';
+import { ThemeScope } from '../../src/core/theme/theme-scope';
+import { BackNavigationProvider } from '../../src/core/ui/back-navigation';
+import { OverlayScope } from '../../src/core/ui/overlay-scope';
+import { SnackBarScope } from '../../src/core/ui/snack-bar';
+import { AttachmentFiles, attachmentsFolder } from '../../src/data/attachment-files';
+import { OpfsFileStore } from '../../src/data/files/opfs-file-store';
+import { LocalStore } from '../../src/data/local-store';
+import { StoreWorkspace } from '../../src/data/store/store-workspace';
+import { startWorkerStoreEngine } from '../../src/data/worker/worker-store-engine';
+import { askInThreadOverride } from '../../src/features/chat/chat-controller-provider';
+import { agentProvider, needsLoginProvider } from '../../src/frame/providers/agent-providers';
+import { overrideWithValue } from '../../src/frame/providers/provider';
+import { ProviderContainer } from '../../src/frame/providers/provider-container';
+import { ProviderScope } from '../../src/frame/providers/provider-scope';
+import {
+  attachmentFilesProvider,
+  storeProvider,
+} from '../../src/frame/providers/service-providers';
+import { backNavigationOf } from '../../src/frame/router/back-navigation-of';
+import { browserHistory } from '../../src/frame/router/history-port';
+import { Navigation, stackOf } from '../../src/frame/router/navigation';
+import { RouterView } from '../../src/frame/router/router-view';
+import { routeTree } from '../../src/routes';
+
+const query = new URLSearchParams(location.search);
+const engine = startWorkerStoreEngine();
+const files = new AttachmentFiles(new OpfsFileStore(attachmentsFolder));
+const store = new LocalStore(engine, files);
+
+const gateway = query.get('gateway');
+const agent = gateway
+  ? new Agent(
+      new AitunnelClient({ apiKey: 'page-key', baseUrl: gateway }),
+      { name: 'Хальвик', chatModel: 'chat-model', builderModel: 'builder-model', iconNames },
+      new StoreWorkspace(store),
+    )
+  : undefined;
+const container = new ProviderContainer({
+  overrides: [
+    overrideWithValue(storeProvider, store),
+    overrideWithValue(attachmentFilesProvider, files),
+    overrideWithValue(agentProvider, agent),
+    overrideWithValue(needsLoginProvider, agent === undefined),
+    askInThreadOverride,
+  ],
+});
+const theme = appTheme(query.has('dark') ? 'dark' : 'light');
+
+// The page's own address stays, so a reload comes back here; the location goes in the hash.
+const page = `${location.pathname}${location.search}`;
+const pageHistory = browserHistory(window);
+const navigation = new Navigation({
+  routes: routeTree,
+  history: {
+    ...pageHistory,
+    get state() {
+      return pageHistory.state;
+    },
+    push: (state, at) => pageHistory.push(state, `${page}#${at}`),
+    replace: (state, at) => pageHistory.replace(state, `${page}#${at}`),
+  },
+});
+const kept = stackOf(history.state)?.at(-1)?.location;
+const title = query.get('thread');
+if (kept === undefined && title !== null) {
+  const threadId = await store.createThread(title);
+  navigation.open('/');
+  navigation.push(`/thread/${encodeURIComponent(threadId)}`, query.get('start') ?? undefined);
+} else {
+  navigation.open(kept ?? '/');
+}
+Object.assign(window, { chatPage: { store, navigation } });
+
+function ChatPage() {
+  const back = useMemo(() => backNavigationOf(navigation), []);
+  return (
+    <ProviderScope container={container}>
+      <ThemeScope theme={theme}>
+        <SnackBarScope>
+          <BackNavigationProvider value={back}>
+            <OverlayScope>
+              <RouterView navigation={navigation} routes={routeTree} />
+            </OverlayScope>
+          </BackNavigationProvider>
+        </SnackBarScope>
+      </ThemeScope>
+    </ProviderScope>
+  );
+}
+
+const root = document.getElementById('root');
+if (root) createRoot(root).render(<ChatPage />);
