@@ -194,6 +194,24 @@ describe('ChartComponent', () => {
     expect(view.root.querySelector('[data-wide]')).toBeNull();
   });
 
+  it('turns the ring to its new shares in 150 ms while the legend shows the new figures', async () => {
+    const view = await mountChart({ source: 'byItem', kind: 'pie' }, [
+      ['Кофе', 5],
+      ['Чай', 5],
+    ]);
+    const paths = () => [...view.root.querySelectorAll('path')].map((p) => p.getAttribute('d'));
+    const before = paths();
+    await view.add(['Кофе', 10]);
+    expect(texts(view.root, 'li')).toEqual(['Кофе15 · 75%', 'Чай5 · 25%']);
+    expect(paths()).toEqual(before);
+    act(() => view.device.frame());
+    act(() => view.device.frame(75));
+    const halfway = paths();
+    view.settleMotion();
+    const after = paths();
+    expect(new Set([before[0], halfway[0], after[0]]).size).toBe(3);
+  });
+
   it('moves a rod to its new height in 150 ms when a record changes the series', async () => {
     const view = await mountChart({ source: 'byItem' }, [
       ['Кофе', 10],

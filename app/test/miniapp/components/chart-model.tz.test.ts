@@ -219,6 +219,10 @@ describe('ring chart', () => {
     expect(chart.parts.map((p) => p.value)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
   });
 
+  it('has no sections and no legend rows for only negative values', () => {
+    expect(ring([-3, -5]).parts).toEqual([]);
+  });
+
   it('draws nothing of negative values beside a positive one', () => {
     expect(ring([-4, 0.5, null]).parts.map((p) => [p.value, p.percent])).toEqual([[0.5, 100]]);
   });
