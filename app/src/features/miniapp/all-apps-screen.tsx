@@ -1,15 +1,23 @@
+import { Suspense } from 'react';
 import { BackButtonRound } from '../../core/ui/back-button-round';
 import { Orb } from '../../core/ui/orb';
 import { Spinner } from '../../core/ui/spinner';
 import { useProvider } from '../../frame/providers/provider-scope';
 import { allAppsProvider } from '../../frame/providers/store-providers';
 import { useLatestData } from '../../miniapp/render/use-latest-data';
-import { AppTile } from '../../miniapp/tile/app-tile';
+import { LazyAppTile } from '../../miniapp/tile/lazy-app-tile';
 import styles from './all-apps-screen.module.css';
+
+const loadingView = (
+  <div className={styles.middle}>
+    <Spinner size={28} label="Загрузка" />
+  </div>
+);
 
 /**
  * Every mini-app of every thread as a grid of tiles, the most recently changed first. A
- * spinner until the first list; a failed read later keeps the list shown.
+ * spinner until the first list (and the tiles' code) is here; a failed read later keeps the
+ * list shown.
  */
 export function AllAppsScreen() {
   const apps = useLatestData(useProvider(allAppsProvider), allAppsProvider)?.value;
@@ -23,9 +31,7 @@ export function AllAppsScreen() {
         <h1 className={styles.title}>{title}</h1>
       </header>
       {apps === undefined ? (
-        <div className={styles.middle}>
-          <Spinner size={28} label="Загрузка" />
-        </div>
+        loadingView
       ) : apps.length === 0 ? (
         <div className={styles.middle}>
           <div className={styles.empty}>
@@ -37,13 +43,15 @@ export function AllAppsScreen() {
           </div>
         </div>
       ) : (
-        <ul className={styles.grid}>
-          {apps.map((app) => (
-            <li key={app.id} className={styles.cell}>
-              <AppTile app={app} />
-            </li>
-          ))}
-        </ul>
+        <Suspense fallback={loadingView}>
+          <ul className={styles.grid}>
+            {apps.map((app) => (
+              <li key={app.id} className={styles.cell}>
+                <LazyAppTile app={app} />
+              </li>
+            ))}
+          </ul>
+        </Suspense>
       )}
     </section>
   );

@@ -58,7 +58,9 @@ function mountScreen() {
 }
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
-const tiles = () => screen.queryAllByRole('listitem').map((item) => item.textContent);
+/** The tiles' texts, once their code has loaded. */
+const tiles = async () =>
+  (await screen.findAllByRole('listitem', {}, { timeout: 10_000 })).map((item) => item.textContent);
 
 describe('AllAppsScreen', () => {
   it('shows a spinner until the first list, also after a failed first read', () => {
@@ -79,24 +81,24 @@ describe('AllAppsScreen', () => {
     ).toBeTruthy();
   });
 
-  it('lists the tiles in the order given, counts them, and follows changes', () => {
+  it('lists the tiles in the order given, counts them, and follows changes', async () => {
     const view = mountScreen();
     const [water, money, books] = [app('a1', 'Вода'), app('a2', 'Деньги'), app('a3', 'Книги')];
     view.deliver([water, money, books]);
     expect(title()).toBe('Приложения · 3');
-    expect(tiles()).toEqual(['Вода', 'Деньги', 'Книги']);
+    expect(await tiles()).toEqual(['Вода', 'Деньги', 'Книги']);
     // A new version of "Книги" moves it to the front.
     view.deliver([books, water, money]);
-    expect(tiles()).toEqual(['Книги', 'Вода', 'Деньги']);
+    expect(await tiles()).toEqual(['Книги', 'Вода', 'Деньги']);
     view.deliver([books, money]);
     expect(title()).toBe('Приложения · 2');
   });
 
-  it('keeps the last list after a failed read', () => {
+  it('keeps the last list after a failed read', async () => {
     const view = mountScreen();
     view.deliver([app('a1', 'Вода')]);
     view.fail();
     expect(title()).toBe('Приложения · 1');
-    expect(tiles()).toEqual(['Вода']);
+    expect(await tiles()).toEqual(['Вода']);
   });
 });
