@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   ControlledStream,
+  completionReply,
   errorReply,
   eventStreamReply,
   type StandInGateway,
   startStandInGateway,
   textEvent,
+  toolCallEvent,
   usageEvent,
 } from '@halvik/stand-ins';
 import type { Page } from 'playwright-core';
@@ -46,6 +48,29 @@ async function type(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Спросите что угодно…' }).fill(text);
   await page.getByRole('button', { name: 'Отправить' }).click();
 }
+
+/** A streamed round of the chat model that calls one tool. */
+const toolRound = (name: string, args: unknown) =>
+  eventStreamReply([
+    toolCallEvent({ index: 0, id: 'call_1', name, arguments: JSON.stringify(args) }),
+  ]);
+
+/** The texts of the chat requests from the `from`th on, joined. */
+const requestTexts = (from: number) =>
+  gateway.requests
+    .slice(from)
+    .filter((request) => request.path.endsWith('/chat/completions'))
+    .map((request) => request.text());
+
+const waterSpec = {
+  title: 'Вода',
+  description: 'Сколько выпито за день',
+  icon: 'water_drop',
+  color: '#0EA5E9',
+  collections: [{ name: 'cups', fields: [{ name: 'ml', type: 'number' }] }],
+  sources: [{ id: 'all', collection: 'cups' }],
+  views: [{ id: 'main', root: { type: 'list', source: 'all', title: '{{item.ml}}' } }],
+};
 
 const pending = (page: Page) => page.locator('[data-pending]');
 const answers = (page: Page) => page.locator('[data-message="assistant"]');
@@ -113,6 +138,57 @@ describe('the chat against the stand-in gateway', () => {
     await error.getByText('Войдите в аккаунт, чтобы ассистент мог отвечать.').waitFor();
     await error.getByRole('button', { name: 'Войти' }).click();
     await page.locator('[data-location="/login"]').waitFor();
+    await page.close();
+  });
+
+  it('asks its questions in the card, sends the answers, and the app it then builds is marked in the next request', async () => {
+    gateway.replyToChat(
+      toolRound('ask_user', {
+        questions: [
+          { question: 'Сколько пить в день?', options: ['1,5 л', '2 л'], multiple: false },
+          { question: 'Что отмечать?', options: ['Воду', 'Чай', 'Кофе'], multiple: true },
+        ],
+      }),
+    );
+    const page = await openChat();
+    await type(page, 'Хочу пить больше воды');
+    const card = page.getByRole('region', { name: 'Уточняющие вопросы' });
+    await card.getByText('Шаг 1 из 2').waitFor();
+    expect(await page.getByRole('textbox', { name: 'Спросите что угодно…' }).count()).toBe(0);
+    const forward = card.getByRole('button', { name: 'Продолжить' });
+    expect(await forward.isDisabled()).toBe(true);
+    // The card works from the keyboard: a radio picked with Space, the focus moved by Tab.
+    await card.getByRole('radio', { name: '2 л' }).focus();
+    await page.keyboard.press('Space');
+    expect(await card.getByRole('radio', { name: '2 л' }).isChecked()).toBe(true);
+    await forward.click();
+    await card.getByText('Шаг 2 из 2').waitFor();
+    await card.getByRole('checkbox', { name: 'Чай' }).check();
+    await card.getByRole('checkbox', { name: 'Воду' }).check();
+    await page.screenshot({ path: join(screenshotDir, 'chat-questions-light.png') });
+
+    const before = gateway.requests.length;
+    gateway.replyToChat(
+      toolRound('create_mini_app', { request: 'Трекер воды на 2 л' }),
+      completionReply({ content: JSON.stringify({ ...waterSpec, seed: [] }) }),
+      eventStreamReply([textEvent('Собрал трекер воды.')]),
+    );
+    await card.getByRole('button', { name: 'Готово' }).click();
+    await page.locator('[data-message="user"]').getByText('Что отмечать? — Чай, Воду').waitFor();
+    const appCard = page.locator('[data-app-card]');
+    await appCard.getByText('Сколько выпито за день').waitFor();
+    await card.waitFor({ state: 'detached' });
+    const [answered] = requestTexts(before);
+    expect(answered).toContain('Сколько пить в день? — 2 л\\nЧто отмечать? — Чай, Воду');
+    expect(answered).toContain('[Заданы вопросы окном:');
+    await page.screenshot({ path: join(screenshotDir, 'chat-app-card-light.png') });
+
+    const appId = await appCard.getAttribute('data-app-card');
+    const next = gateway.requests.length;
+    gateway.replyToChat(eventStreamReply([textEvent('Хорошо.')]));
+    await type(page, 'Спасибо');
+    await answers(page).getByText('Хорошо.').waitFor();
+    expect(requestTexts(next)[0]).toContain(`[приложения: ${appId}]`);
     await page.close();
   });
 });
