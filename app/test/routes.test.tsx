@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../src/core/theme/app-theme';
 import { ThemeScope } from '../src/core/theme/theme-scope';
+import { OverlayScope } from '../src/core/ui/overlay-scope';
 import type { AppStore } from '../src/data/store/app-store';
 import { ChatStart, PendingFile } from '../src/features/chat/chat-start';
 import { overrideWithValue } from '../src/frame/providers/provider';
@@ -11,6 +12,9 @@ import { ProviderScope } from '../src/frame/providers/provider-scope';
 import { storeProvider } from '../src/frame/providers/service-providers';
 import { silentSource } from '../src/frame/providers/stream-provider';
 import { matchLocation } from '../src/frame/router/match-location';
+import { Navigation } from '../src/frame/router/navigation';
+import { RouterView } from '../src/frame/router/router-view';
+import { memoryHistory } from '../src/frame/router/testing/memory-history';
 import { chatStartOf, routeTree } from '../src/routes';
 
 // Screens that read the store see one whose lists never arrive; the apps asked for are noted.
@@ -21,6 +25,8 @@ const store = {
     watchedApps.push(id);
     return silentSource;
   },
+  watchThreads: () => silentSource,
+  watchSettings: () => silentSource,
 } as unknown as AppStore;
 
 // The chat screen reads the store; here it only shows what the route handed it.
@@ -38,10 +44,17 @@ function screenOf(location: string, extra?: unknown): string {
   const level = matchLocation(routeTree, location)?.at(-1);
   if (!level) return 'no route';
   const providers = new ProviderContainer({ overrides: [overrideWithValue(storeProvider, store)] });
+  // The screen alone, as the one screen of a navigation stack.
+  const screen = () =>
+    level.route.screen({ params: level.params, query: level.query, extra, entryId: 'E1' });
+  const navigation = new Navigation({ routes: [{ path: '/', screen }], history: memoryHistory() });
+  navigation.open('/');
   const { container } = render(
     <ProviderScope container={providers}>
       <ThemeScope theme={appTheme('light')}>
-        {level.route.screen({ params: level.params, query: level.query, extra, entryId: 'E1' })}
+        <OverlayScope>
+          <RouterView navigation={navigation} routes={[{ path: '/', screen }]} />
+        </OverlayScope>
       </ThemeScope>
     </ProviderScope>,
   );

@@ -52,6 +52,16 @@ export const interfaceIconNames = [
   'light_mode',
   'dark_mode',
   'mic_none',
+  'settings',
+  'water_drop',
+  'shopping_basket',
+  'account_balance_wallet',
+  'monitor_weight',
+  'favorite_border',
+  'flight_takeoff',
+  'open_in_new',
+  'mail_outline',
+  'password',
 ] as const;
 
 export type InterfaceIconName = (typeof interfaceIconNames)[number];

@@ -48,9 +48,13 @@ interface Press {
  * `touch-action: pan-y`). Let go far or fast enough, it slides out (200 ms), collapses
  * (300 ms) and then `onDismiss` runs; otherwise it slides back. Animations paint from
  * animation frames; with reduced motion they jump to their end. Without `onDismiss` the item
- * does not move.
+ * does not move. With `confirm`, the slid-out item waits for its answer and slides back unless
+ * it is true.
  */
-export function useSwipeToDismiss(onDismiss: (() => Promise<void> | void) | undefined): {
+export function useSwipeToDismiss(
+  onDismiss: (() => Promise<void> | void) | undefined,
+  options: { readonly confirm?: () => Promise<boolean> } = {},
+): {
   state: SwipeState;
   handlers: SwipeHandlers;
 } {
@@ -62,6 +66,8 @@ export function useSwipeToDismiss(onDismiss: (() => Promise<void> | void) | unde
   const cancelAnimation = useRef<() => void>(() => {});
   const latest = useRef(onDismiss);
   latest.current = onDismiss;
+  const confirm = useRef(options.confirm);
+  confirm.current = options.confirm;
 
   useEffect(() => () => cancelAnimation.current(), []);
 
@@ -106,13 +112,17 @@ export function useSwipeToDismiss(onDismiss: (() => Promise<void> | void) | unde
     };
     if (!cancelled && swipeDismisses(p.lastOffset, p.width, p.velocity)) {
       const out: SwipeState = { ...from, offset: p.width };
-      animate(from, out, slideMs, () =>
+      const collapse = () =>
         animate(out, { ...out, height: 0 }, collapseMs, async () => {
           await latest.current?.();
           // Still shown (the record came back, or the delete failed): stand as before.
           setState(rest);
-        }),
-      );
+        });
+      animate(from, out, slideMs, async () => {
+        const ask = confirm.current;
+        if (!ask || (await ask())) collapse();
+        else animate(out, { ...rest, fullHeight: p.height }, slideMs, () => setState(rest));
+      });
     } else {
       animate(from, { ...rest, fullHeight: p.height }, slideMs, () => setState(rest));
     }

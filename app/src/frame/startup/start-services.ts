@@ -53,7 +53,9 @@ export interface StartedApp {
 }
 
 /** The store's device-local values in the shape the theme and the banners take. */
-function storeLocalValues(store: LocalStore): LocalValues {
+export function storeLocalValues(
+  store: Pick<LocalStore, 'localValue' | 'setLocalValue'>,
+): LocalValues {
   return {
     get: async (key) => (await store.localValue(key)) ?? null,
     set: (key, value) => store.setLocalValue(key, value ?? undefined),
