@@ -96,7 +96,8 @@ describe('the home screen', () => {
     expect(await title.evaluate((input) => input === document.activeElement)).toBe(true);
     await title.fill('Отпуск');
     await button(page, 'Сохранить').click();
-    await page.getByText('Отпуск').waitFor();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await page.locator('[data-thread-card]', { hasText: 'Отпуск' }).waitFor();
 
     // A long press opens the same menu.
     const box = await threadCards(page).first().boundingBox();
