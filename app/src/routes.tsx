@@ -1,14 +1,19 @@
+import { lazy, Suspense } from 'react';
 import { LoginScreen } from './features/auth/login-screen';
 import { ChatScreen } from './features/chat/chat-screen';
 import { ChatStart } from './features/chat/chat-start';
 import { AllAppsScreen } from './features/miniapp/all-apps-screen';
-import { MiniAppScreen } from './features/miniapp/mini-app-screen';
 import { FirstAppScreen } from './features/onboarding/first-app-screen';
 import { OnboardingScreen } from './features/onboarding/onboarding-screen';
 import { WelcomeScreen } from './features/onboarding/welcome-screen';
 import { SettingsScreen } from './features/settings/settings-screen';
 import { ThreadsScreen } from './features/threads/threads-screen';
 import type { RouteArguments, RouteNode } from './frame/router/route-node';
+
+// The mini-app screen brings the whole component catalogue; it loads with the first app opened.
+const MiniAppScreen = lazy(async () => ({
+  default: (await import('./features/miniapp/mini-app-screen')).MiniAppScreen,
+}));
 
 const threads = <ThreadsScreen />;
 const settings = <SettingsScreen />;
@@ -49,10 +54,12 @@ export const routeTree: readonly RouteNode[] = [
           {
             path: 'app/:appId',
             screen: ({ params, query }) => (
-              <MiniAppScreen
-                appId={params.get('appId') ?? ''}
-                view={query.get('view') ?? undefined}
-              />
+              <Suspense>
+                <MiniAppScreen
+                  appId={params.get('appId') ?? ''}
+                  view={query.get('view') ?? undefined}
+                />
+              </Suspense>
             ),
           },
         ],

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../src/core/theme/app-theme';
 import { ThemeScope } from '../src/core/theme/theme-scope';
@@ -39,7 +39,7 @@ vi.mock('../src/features/chat/chat-screen', async () => {
  * The screen a location builds, as it (or its placeholder) names itself, and its arguments (a
  * mini-app's screen, still empty, by the app it watches).
  */
-function screenOf(location: string, extra?: unknown): string {
+async function screenOf(location: string, extra?: unknown): Promise<string> {
   watchedApps.length = 0;
   const level = matchLocation(routeTree, location)?.at(-1);
   if (!level) return 'no route';
@@ -57,6 +57,13 @@ function screenOf(location: string, extra?: unknown): string {
         </OverlayScope>
       </ThemeScope>
     </ProviderScope>,
+  );
+  // Screens that load lazily show once their module is in.
+  await waitFor(
+    () => {
+      if (!container.querySelector('[data-screen]')) throw new Error('not shown yet');
+    },
+    { timeout: 10_000 },
   );
   const name = container.querySelector('[data-screen]')?.getAttribute('data-screen');
   const args = [...container.querySelectorAll('[data-argument]')].map((node) => node.textContent);
@@ -85,16 +92,16 @@ describe('locations and their screens', () => {
     ['/thread/%E0%A4%A', 'no route'],
     ['/apps/extra', 'no route'],
     ['/settings/', 'SettingsScreen'],
-  ])('%s', (location, expected) => {
-    expect(screenOf(location)).toBe(expected);
+  ])('%s', async (location, expected) => {
+    expect(await screenOf(location)).toBe(expected);
   });
 
-  it('opens a thread with the start it was handed', () => {
-    expect(screenOf('/thread/T', 'Привет')).toBe(
+  it('opens a thread with the start it was handed', async () => {
+    expect(await screenOf('/thread/T', 'Привет')).toBe(
       'ChatScreen | threadId: T | entryId: E1 | initialText: Привет | initialFiles: —',
     );
     const photo = new PendingFile('photo.jpg', 'image/jpeg', new Uint8Array([1]));
-    expect(screenOf('/thread/T', new ChatStart('', [photo]))).toBe(
+    expect(await screenOf('/thread/T', new ChatStart('', [photo]))).toBe(
       'ChatScreen | threadId: T | entryId: E1 | initialText:  | initialFiles: photo.jpg',
     );
   });
