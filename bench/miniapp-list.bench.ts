@@ -3,6 +3,7 @@
 // most 3×), and the pass after one record is added against that first render (goal: at most
 // half of it). Each timing commits synchronously and lays the page out.
 import { startHarness } from '../app/browser/harness';
+import { formatMs, median } from './harness';
 
 const rounds = 15;
 
@@ -14,15 +15,6 @@ declare global {
     };
   }
 }
-
-const median = (times: readonly number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-const formatMs = (ms: number) => `${ms.toFixed(1)} ms`;
 
 const app = await startHarness({ persistent: false });
 try {
