@@ -18,6 +18,7 @@ import { ProviderContainer } from '../../src/frame/providers/provider-container'
 import { ProviderScope } from '../../src/frame/providers/provider-scope';
 import { storeProvider } from '../../src/frame/providers/service-providers';
 import { MiniAppView } from '../../src/miniapp/render/mini-app-view';
+import { PageMain } from './page-main';
 
 const query = new URLSearchParams(location.search);
 const key = query.get('app') ?? 'shopping';
@@ -81,17 +82,9 @@ function Page() {
       <AppThemeRoot setting={themeMode}>
         <SnackBarScope>
           <OverlayScope>
-            <main
-              style={{
-                boxSizing: 'border-box',
-                minHeight: '100vh',
-                padding: 16,
-                background: 'var(--hv-background)',
-                color: 'var(--hv-ink)',
-              }}
-            >
+            <PageMain>
               <MiniAppView appId={app.id} onNavigate={() => {}} />
-            </main>
+            </PageMain>
           </OverlayScope>
         </SnackBarScope>
       </AppThemeRoot>

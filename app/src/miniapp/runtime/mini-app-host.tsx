@@ -9,7 +9,6 @@ import { askInThreadProvider } from '../../frame/providers/ask-in-thread-provide
 import { frameEnvironmentProvider } from '../../frame/providers/frame-environment';
 import { useProvider } from '../../frame/providers/provider-scope';
 import { storeProvider } from '../../frame/providers/service-providers';
-import { showRecordFormSheet } from '../components/record-form-sheet';
 import { MiniAppRuntime } from './mini-app-runtime';
 import { MiniAppScope, type MiniAppScopeValue } from './mini-app-scope';
 import type { RecordFormOpener } from './record-form-opener';
@@ -65,6 +64,9 @@ export function MiniAppHost(props: MiniAppHostProps) {
         else if (overlays) {
           // A shown undo message would cover the sheet's buttons; it belongs to the view below.
           snackBar?.hide();
+          // Fetched with the first form opened: the sheet, the form and the pickers stay out
+          // of the first screen's code.
+          const { showRecordFormSheet } = await import('../components/record-form-sheet');
           await showRecordFormSheet(overlays, pass, request);
         }
       },

@@ -11,6 +11,8 @@ import { Surface } from '../../../src/miniapp/kit/surface';
 import { MiniAppScope } from '../../../src/miniapp/runtime/mini-app-scope';
 import { fakeEnvironment } from '../../core/ui/fake-environment';
 import { mountApp, node } from './component-fixture';
+// Loaded ahead: a host fetches the record sheet's code with the first form it opens.
+import '../../../src/miniapp/components/record-form-sheet';
 
 const todoSpec = MiniAppSpec.fromJson(
   toJsonValue({
@@ -139,7 +141,7 @@ describe('ListComponent', () => {
     const view = await mount(<ListComponent node={listNode()} />);
     fireEvent.click(within(rowOf('Хлеб')).getByRole('button', { name: 'Хлеб' }));
     await view.advance(0);
-    const sheet = screen.getByRole('dialog', { name: 'Изменить' });
+    const sheet = await screen.findByRole('dialog', { name: 'Изменить' });
     expect(within(sheet).getByLabelText<HTMLInputElement>('Дело *').value).toBe('Хлеб');
   });
 

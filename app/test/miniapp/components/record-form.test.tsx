@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FormComponent } from '../../../src/miniapp/components/form-component';
 import { ListComponent } from '../../../src/miniapp/components/list-component';
 import { mountApp, node } from './component-fixture';
+// Loaded ahead: a host fetches the record sheet's code with the first form it opens.
+import '../../../src/miniapp/components/record-form-sheet';
 
 afterEach(cleanup);
 
@@ -145,7 +147,8 @@ describe('the record sheet', () => {
   const openRow = async (view: Awaited<ReturnType<typeof mount>>, name: string) => {
     fireEvent.click(screen.getByRole('button', { name }));
     await view.advance(0);
-    return screen.getByRole('dialog', { name: 'Изменить' });
+    // The sheet's code is fetched with the first form opened.
+    return screen.findByRole('dialog', { name: 'Изменить' });
   };
 
   it('fills a number in full precision, and saving another field keeps it', async () => {

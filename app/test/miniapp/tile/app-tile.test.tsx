@@ -7,6 +7,8 @@ import { appRoute } from '../../../src/data/reminders/reminder-route';
 import { MiniApp } from '../../../src/domain/mini-app';
 import { AppTileView } from '../../../src/miniapp/tile/app-tile-view';
 import { mountTile, tileSpec } from './tile-fixture';
+// Loaded ahead: a host fetches the record sheet's code with the first form it opens.
+import '../../../src/miniapp/components/record-form-sheet';
 
 afterEach(cleanup);
 
@@ -45,7 +47,7 @@ describe('AppTile', () => {
     const view = await mountTile(tileSpec([stat, { type: 'form', collection: 'water' }]));
     fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
     await view.settle();
-    expect(screen.getByRole('dialog', { name: 'Новая запись' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'Новая запись' })).toBeTruthy();
     expect(view.stack()).toEqual(['/']);
   });
 
