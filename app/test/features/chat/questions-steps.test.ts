@@ -88,14 +88,27 @@ describe('the answers of the questions card', () => {
     ['blanks only', [['type', '   ']], false],
     ['an own answer', [['type', 'да']], true],
     ['an option', [['tap', 'B']], true],
-    ['an option taken back', [['tap', 'B'], ['tap', 'B']], false],
+    [
+      'an option taken back',
+      [
+        ['tap', 'B'],
+        ['tap', 'B'],
+      ],
+      false,
+    ],
   ])('the forward button acts with %s', (_, acts, expected) => {
     const state = play([several], acts) as QuestionSteps;
     expect(hasAnswer(state)).toBe(expected);
   });
 
   it('on several choices an own answer keeps the options', () => {
-    const state = play([several], [['tap', 'A'], ['type', 'своё']]) as QuestionSteps;
+    const state = play(
+      [several],
+      [
+        ['tap', 'A'],
+        ['type', 'своё'],
+      ],
+    ) as QuestionSteps;
     expect(state.chosen[0]).toEqual(['A']);
   });
 
