@@ -47,12 +47,29 @@ describe.each(['light', 'dark'] as const)('app tiles at 360 px, %s', (theme) => 
     // Every glance shows once the records are in: the last tile of each look has its arrow.
     await expect.poll(() => soft.getByRole('button', { name: '+250' }).count()).toBe(14);
     for (const name of ['Мягкая', 'Белая', 'Ночная', 'Яркая']) {
+      // List rows out of sight skip painting until they come near: let them paint first.
+      await section(page, name).scrollIntoViewIfNeeded();
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       await section(page, name).screenshot({
         path: join(screenshotDir, `tiles-${theme}-${name}.png`),
       });
     }
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBe(360);
+  });
+
+  it('paints the checklist rows in every look', async () => {
+    for (const name of ['Мягкая', 'Белая', 'Ночная', 'Яркая']) {
+      const box = section(page, name).getByRole('checkbox', { name: 'Позвонить маме' });
+      await box.scrollIntoViewIfNeeded();
+      // A row the browser skips for being out of sight counts as not visible here.
+      const painted = await box.evaluate((element) =>
+        element.checkVisibility({ contentVisibilityAuto: true }),
+      );
+      expect(painted, name).toBe(true);
+    }
   });
 
   it('runs the quick action where the tile stands, without opening the app', async () => {
