@@ -6,7 +6,9 @@ import {
   completionReply,
   errorReply,
   eventStreamReply,
+  type StandInBackend,
   type StandInGateway,
+  startStandInBackend,
   startStandInGateway,
   textEvent,
   toolCallEvent,
@@ -20,15 +22,21 @@ const screenshotDir = join(tmpdir(), 'halvik-chat-screenshots');
 mkdirSync(screenshotDir, { recursive: true });
 
 let gateway: StandInGateway;
+let backend: StandInBackend;
 let app: AppHarness;
 
 beforeAll(async () => {
   gateway = await startStandInGateway();
+  backend = await startStandInBackend({ journal: true });
   app = await startHarness();
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: app.baseUrl,
+  });
 });
 
 afterAll(async () => {
   await app?.close();
+  await backend?.close();
   await gateway?.close();
 });
 
@@ -36,6 +44,7 @@ afterAll(async () => {
 async function openChat(options: { signedOut?: boolean; dark?: boolean } = {}): Promise<Page> {
   const query = new URLSearchParams({ thread: 'Тест' });
   if (!options.signedOut) query.set('gateway', gateway.url);
+  query.set('backend', backend.url);
   if (options.dark) query.set('dark', '');
   const page = await app.context.newPage();
   await page.setViewportSize({ width: 360, height: 740 });
@@ -189,6 +198,68 @@ describe('the chat against the stand-in gateway', () => {
     await type(page, 'Спасибо');
     await answers(page).getByText('Хорошо.').waitFor();
     expect(requestTexts(next)[0]).toContain(`[приложения: ${appId}]`);
+    await page.close();
+  });
+
+  it('rates, copies and reports an answer; the report reaches the backend, a failure shows as text', async () => {
+    gateway.replyToChat(eventStreamReply([textEvent('Пейте **воду**.')]));
+    const page = await openChat();
+    await type(page, 'Совет?');
+    const answer = answers(page);
+    await answer.getByText('воду').waitFor();
+    const up = answer.getByRole('button', { name: 'Хороший ответ' });
+    await up.click();
+    await expect.poll(() => up.getAttribute('aria-pressed')).toBe('true');
+    await up.click();
+    await expect.poll(() => up.getAttribute('aria-pressed')).toBe('false');
+
+    await answer.getByRole('button', { name: 'Скопировать' }).click();
+    await page.getByText('Скопировано').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Пейте **воду**.');
+
+    // Signed out, the sheet offers sign-in and sends nothing.
+    await answer.getByRole('button', { name: 'Пожаловаться' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Пожаловаться на ответ' });
+    const send = sheet.getByRole('button', { name: 'Войти и отправить' });
+    expect(await send.isDisabled()).toBe(true);
+    await sheet.getByRole('radio', { name: 'Неправда, ошибка' }).check();
+    await send.click();
+    await page.locator('[data-location="/login"]').waitFor();
+    expect(backend.journal.to('POST', '/v1/reports')).toEqual([]);
+    await page.goBack();
+
+    await backend.state.accounts.register('reader@example.com', 'secret-password');
+    await page.evaluate(() =>
+      (
+        window as unknown as { chatPage: { signIn(e: string, p: string): Promise<void> } }
+      ).chatPage.signIn('reader@example.com', 'secret-password'),
+    );
+    await answer.getByRole('button', { name: 'Плохой ответ' }).click();
+    await page.getByText('Спасибо! Учтём, чтобы отвечать лучше').waitFor();
+    await page.getByRole('button', { name: 'Что не так?' }).click();
+    await sheet.getByRole('radio', { name: 'Опасный или вредный совет' }).check();
+    await sheet.getByLabel('Комментарий (необязательно)').fill('  Слишком коротко  ');
+    await page.screenshot({ path: join(screenshotDir, 'chat-report-light.png') });
+    // A refused send shows the account service's text and keeps the sheet as it was.
+    await page.route('**/v1/reports', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
+    );
+    await sheet.getByRole('button', { name: 'Отправить' }).click();
+    const failure = sheet.getByRole('alert');
+    await failure.waitFor();
+    expect((await failure.textContent())?.length).toBeGreaterThan(0);
+    expect(await sheet.getByLabel('Комментарий (необязательно)').inputValue()).toBe(
+      '  Слишком коротко  ',
+    );
+    await page.unroute('**/v1/reports');
+    await sheet.getByRole('button', { name: 'Отправить' }).click();
+    await page.getByText('Спасибо! Мы посмотрим этот ответ').waitFor();
+    const [report] = await backend.journal.waitFor('POST', '/v1/reports');
+    expect(JSON.parse(report?.bodyText ?? '{}')).toMatchObject({
+      reason: 'harmful',
+      comment: 'Слишком коротко',
+      content: 'Пейте **воду**.',
+    });
     await page.close();
   });
 });

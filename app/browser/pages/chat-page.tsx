@@ -1,19 +1,25 @@
 // The app's routes over the real store (database Worker, private file system), opened at
 // "/browser/pages/chat.html#<route>" style locations through the app's own navigation.
-// "?gateway=<base URL>" gives the chat an agent over that AI gateway; without it nobody is
-// signed in and the agent is missing. "?thread=<title>" makes a thread and opens it, unless
+// "?gateway=<base URL>" gives the chat an agent over that AI gateway; without it the agent is
+// missing and sign-in is needed. "?backend=<base URL>" gives it an account manager over that
+// backend, whose `chatPage.signIn(email, password)` signs in. "?thread=<title>" makes a thread and opens it, unless
 // the page was reloaded on one. "?dark" draws it dark.
 import { Agent, AitunnelClient } from '@halvik/agent-core';
+import { systemClock } from '@halvik/miniapp-spec';
 import { useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/core/theme/fonts';
 import { iconNames } from '../../src/core/icons/icon-names';
-import { appTheme } from '../../src/core/theme/app-theme';
-import { ThemeScope } from '../../src/core/theme/theme-scope';
+import { AppThemeRoot } from '../../src/core/theme/app-theme-root';
+import { memoryLocalValues } from '../../src/core/theme/local-values';
+import { ThemeModeSetting } from '../../src/core/theme/theme-mode-setting';
 import { BackNavigationProvider } from '../../src/core/ui/back-navigation';
 import { OverlayScope } from '../../src/core/ui/overlay-scope';
 import { SnackBarScope } from '../../src/core/ui/snack-bar';
 import { AttachmentFiles, attachmentsFolder } from '../../src/data/attachment-files';
+import { AuthApi } from '../../src/data/auth/auth-api';
+import { AuthManager } from '../../src/data/auth/auth-manager';
+import { IndexedDbTokenStorage } from '../../src/data/auth/indexeddb-token-storage';
 import { OpfsFileStore } from '../../src/data/files/opfs-file-store';
 import { LocalStore } from '../../src/data/local-store';
 import { StoreWorkspace } from '../../src/data/store/store-workspace';
@@ -25,6 +31,7 @@ import { ProviderContainer } from '../../src/frame/providers/provider-container'
 import { ProviderScope } from '../../src/frame/providers/provider-scope';
 import {
   attachmentFilesProvider,
+  authManagerProvider,
   storeProvider,
 } from '../../src/frame/providers/service-providers';
 import { backNavigationOf } from '../../src/frame/router/back-navigation-of';
@@ -46,16 +53,27 @@ const agent = gateway
       new StoreWorkspace(store),
     )
   : undefined;
+const backend = query.get('backend');
+const storage = new IndexedDbTokenStorage({ indexedDB, crypto });
+const auth = backend
+  ? new AuthManager({
+      api: new AuthApi({ baseUrl: backend, fetch: fetch.bind(window), now: systemClock }),
+      storage,
+      session: await AuthManager.restore(storage),
+      now: systemClock,
+    })
+  : undefined;
 const container = new ProviderContainer({
   overrides: [
     overrideWithValue(storeProvider, store),
     overrideWithValue(attachmentFilesProvider, files),
+    overrideWithValue(authManagerProvider, auth),
     overrideWithValue(agentProvider, agent),
     overrideWithValue(needsLoginProvider, agent === undefined),
     askInThreadOverride,
   ],
 });
-const theme = appTheme(query.has('dark') ? 'dark' : 'light');
+const themeMode = new ThemeModeSetting(memoryLocalValues(), query.has('dark') ? 'dark' : 'light');
 
 // The page's own address stays, so a reload comes back here; the location goes in the hash.
 const page = `${location.pathname}${location.search}`;
@@ -80,13 +98,21 @@ if (kept === undefined && title !== null) {
 } else {
   navigation.open(kept ?? '/');
 }
-Object.assign(window, { chatPage: { store, navigation } });
+Object.assign(window, {
+  chatPage: {
+    store,
+    navigation,
+    signIn: async (email: string, password: string) => {
+      await auth?.login(email, password);
+    },
+  },
+});
 
 function ChatPage() {
   const back = useMemo(() => backNavigationOf(navigation), []);
   return (
     <ProviderScope container={container}>
-      <ThemeScope theme={theme}>
+      <AppThemeRoot setting={themeMode}>
         <SnackBarScope>
           <BackNavigationProvider value={back}>
             <OverlayScope>
@@ -94,7 +120,7 @@ function ChatPage() {
             </OverlayScope>
           </BackNavigationProvider>
         </SnackBarScope>
-      </ThemeScope>
+      </AppThemeRoot>
     </ProviderScope>
   );
 }

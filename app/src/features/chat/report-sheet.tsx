@@ -85,7 +85,7 @@ function ReportSheet(props: {
         <h2 className={styles.title}>Пожаловаться на ответ</h2>
         <p className={styles.lead}>Мы получим текст этого ответа и посмотрим, что пошло не так.</p>
         <fieldset className={styles.reasons}>
-          <legend className={styles.label}>Причина</legend>
+          <legend className={styles.legend}>Причина</legend>
           {reportReasons.map(([value, label]) => (
             <label key={value} className={styles.reason}>
               <input
