@@ -29,10 +29,14 @@ const store = {
   watchSettings: () => silentSource,
 } as unknown as AppStore;
 
-// The chat screen reads the store; here it only shows what the route handed it.
+// The chat and sign-in screens read services; here they only show what the route handed them.
 vi.mock('../src/features/chat/chat-screen', async () => {
   const { chatScreenArguments } = await import('./features/chat/chat-screen-arguments');
   return { ChatScreen: chatScreenArguments };
+});
+vi.mock('../src/features/auth/login-screen', async () => {
+  const { loginScreenArguments } = await import('./features/auth/login-screen-arguments');
+  return { LoginScreen: loginScreenArguments };
 });
 
 /**

@@ -62,6 +62,9 @@ export const interfaceIconNames = [
   'open_in_new',
   'mail_outline',
   'password',
+  'check_circle_outline',
+  'error_outline',
+  'wifi_off',
 ] as const;
 
 export type InterfaceIconName = (typeof interfaceIconNames)[number];

@@ -13,6 +13,13 @@ export interface BottomSheetProps<T> {
   readonly label?: string;
   /** False while the sheet must stay: back, Escape, the barrier and a swipe then do nothing. */
   readonly dismissible?: boolean;
+  /** False when a press on the barrier must not close it (back and Escape still do). */
+  readonly barrierDismisses?: boolean;
+  /** The drag handle at the top (shown unless false). */
+  readonly handle?: boolean;
+  /** Further classes of the sheet and of its barrier, for a sheet of another shape. */
+  readonly className?: string;
+  readonly backdropClassName?: string;
   readonly children: ReactNode;
 }
 
@@ -21,21 +28,23 @@ export interface BottomSheetProps<T> {
  * swipe down, back, Escape and the barrier cancel it; it stays above an on-screen keyboard.
  */
 export function BottomSheet<T>(props: BottomSheetProps<T>) {
-  const { control, title, label, dismissible = true, children } = props;
-  const root = useBaseOverlay(control, dismissible);
+  const { control, title, label, dismissible = true, barrierDismisses = true, children } = props;
+  const root = useBaseOverlay(control, dismissible, barrierDismisses);
+  const classes = (base: string | undefined, extra: string | undefined) =>
+    extra ? `${base ?? ''} ${extra}` : base;
   const inset = useKeyboardInset();
   const viewportStyle = { '--sheet-keyboard-inset': `${inset}px` } as CSSProperties;
   return (
     <Drawer.Root {...root} swipeDirection="down">
       <Drawer.Portal>
-        <Drawer.Backdrop className={styles.backdrop} />
+        <Drawer.Backdrop className={classes(styles.backdrop, props.backdropClassName)} />
         <Drawer.Viewport className={styles.viewport} style={viewportStyle}>
           <Drawer.Popup
-            className={styles.popup}
+            className={classes(styles.popup, props.className)}
             aria-label={title === undefined ? label : undefined}
             finalFocus={() => control.returnFocus ?? true}
           >
-            <div className={styles.handle} aria-hidden="true" />
+            {props.handle !== false && <div className={styles.handle} aria-hidden="true" />}
             <Drawer.Content>
               {title !== undefined && <Drawer.Title className={styles.title}>{title}</Drawer.Title>}
               {children}

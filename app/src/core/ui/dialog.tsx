@@ -15,9 +15,14 @@ const cancelReasons = new Set(['escape-key', 'outside-press', 'close-watcher', '
 
 /**
  * The open state of an overlay for a Base UI root: a cancel by the user (Escape, the barrier,
- * the platform's close request) closes it without an answer unless it is not dismissible.
+ * the platform's close request) closes it without an answer unless it is not dismissible; a
+ * press on the barrier does so only where `barrierDismisses`.
  */
-export function useBaseOverlay<T>(control: OverlayControl<T>, dismissible: boolean) {
+export function useBaseOverlay<T>(
+  control: OverlayControl<T>,
+  dismissible: boolean,
+  barrierDismisses = true,
+) {
   const { setDismissible } = control;
   useEffect(() => setDismissible(dismissible), [setDismissible, dismissible]);
   return {
@@ -25,6 +30,7 @@ export function useBaseOverlay<T>(control: OverlayControl<T>, dismissible: boole
     onOpenChange: (open: boolean, details: { reason: string }) => {
       if (open) return;
       if (cancelReasons.has(details.reason) && !control.dismissible()) return;
+      if (details.reason === 'outside-press' && !barrierDismisses) return;
       control.close();
     },
     onOpenChangeComplete: (open: boolean) => {

@@ -31,3 +31,14 @@ export const linear: Easing = (t) => t;
 
 /** Ease-out cubic, 1 − (1 − t)³: fast at first, settling gently (a tile's fill level). */
 export const easeOutCubic: Easing = (t) => 1 - (1 - t) ** 3;
+
+/**
+ * Elastic out with a period of 0.4: overshoots and springs back before it rests at 1 (a badge
+ * popping up).
+ */
+export const elasticOut: Easing = (t) => {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const period = 0.4;
+  return 2 ** (-10 * t) * Math.sin(((t - period / 4) * 2 * Math.PI) / period) + 1;
+};

@@ -16,8 +16,13 @@ export function PillButton(props: {
   busy?: boolean;
   /** Stands in place of the plain label, e.g. a `BlurRevealText` of it. */
   revealLabel?: ReactNode;
+  /**
+   * A submit button of its form: a press (or Enter in a field) submits the form, whose submit
+   * handler acts; `onPressed` then only says whether it is enabled.
+   */
+  submit?: boolean;
 }) {
-  const { label, onPressed, dark = false, busy = false, revealLabel } = props;
+  const { label, onPressed, dark = false, busy = false, revealLabel, submit = false } = props;
   const acts = onPressed !== undefined && !busy;
   return (
     <Button
@@ -29,7 +34,8 @@ export function PillButton(props: {
       disabled={!acts}
       // Keeps the focus on the button while it works, instead of dropping it to the page.
       focusableWhenDisabled={busy}
-      onClick={acts ? onPressed : undefined}
+      type={submit ? 'submit' : 'button'}
+      onClick={acts && !submit ? onPressed : undefined}
     >
       <span aria-hidden="true" className={styles.content}>
         {busy ? <Spinner /> : (revealLabel ?? label)}

@@ -20,6 +20,18 @@ export function UiTextField(props: {
   inputMode?: 'text' | 'decimal' | 'numeric' | 'email' | undefined;
   autoComplete?: string | undefined;
   type?: 'text' | 'password' | 'email' | undefined;
+  /** The form field's name, for the browser's autofill. */
+  name?: string | undefined;
+  /**
+   * Addresses, passwords, codes and user names: no capitals, corrections or suggestions by the
+   * keyboard or the spell checker.
+   */
+  plain?: boolean;
+  /** What the field keeps of every typed or pasted text (a digits-only code). */
+  filter?: ((text: string) => string) | undefined;
+  /** The account screens draw it filled, without an outline until it has the focus. */
+  look?: 'outline' | 'filled';
+  className?: string | undefined;
   autoFocus?: boolean;
   disabled?: boolean;
   suffix?: ReactNode;
@@ -27,6 +39,7 @@ export function UiTextField(props: {
   onSubmit?: (() => void) | undefined;
 }) {
   const { controller, label, ariaLabel, hint, lines, inputMode, suffix, error, onSubmit } = props;
+  const { plain = false, filter, look = 'outline' } = props;
   const text = useControllerText(controller);
   const area = useRef<HTMLTextAreaElement>(null);
   useGrowingHeight(area, text);
@@ -41,35 +54,45 @@ export function UiTextField(props: {
     placeholder: hint,
     disabled: props.disabled,
     autoFocus: props.autoFocus,
-    autoCapitalize: 'sentences',
+    autoCapitalize: plain ? 'none' : 'sentences',
+    autoCorrect: plain ? 'off' : undefined,
+    spellCheck: plain ? false : undefined,
     'aria-label': label === undefined ? ariaLabel : undefined,
   } as const;
+  const edit = (value: string) => {
+    const kept = filter ? filter(value) : value;
+    controller.text = kept;
+  };
   const linesStyle = lines
     ? ({ '--min-lines': lines.min, '--max-lines': lines.max } as CSSProperties)
     : undefined;
   return (
-    <Field.Root className={styles.field} invalid={error !== undefined} disabled={props.disabled}>
+    <Field.Root
+      className={props.className ? `${styles.field} ${props.className}` : styles.field}
+      data-look={look}
+      // Drawn from the error given now: Base UI keeps a field invalid once it was forced so.
+      data-error={error !== undefined ? '' : undefined}
+      invalid={error !== undefined}
+      disabled={props.disabled}
+    >
       {label !== undefined && <Field.Label className={styles.label}>{label}</Field.Label>}
       <div className={styles.box}>
         {lines ? (
           <Field.Control
             {...shared}
             render={<textarea ref={area} rows={lines.min} style={linesStyle} />}
-            onValueChange={(value) => {
-              controller.text = value;
-            }}
+            onValueChange={edit}
           />
         ) : (
           <Field.Control
             {...shared}
             type={props.type ?? 'text'}
+            name={props.name}
             inputMode={inputMode}
             autoComplete={props.autoComplete}
             enterKeyHint={onSubmit ? 'done' : undefined}
             onKeyDown={onKeyDown}
-            onValueChange={(value) => {
-              controller.text = value;
-            }}
+            onValueChange={edit}
           />
         )}
         {suffix !== undefined && <span className={styles.suffix}>{suffix}</span>}

@@ -1,0 +1,233 @@
+// Sign-in, registration, the password reset and the username stage against the stand-in
+// backend. The app runs whole, from its own entry (the backend's address is the build's), each
+// test on a fresh browser profile.
+import { type StandInBackend, startStandInBackend } from '@halvik/stand-ins';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, type BrowserSession, launchContext, startAppServer } from './harness';
+
+let backend: StandInBackend;
+let server: AppServer;
+let browser: BrowserSession | undefined;
+
+beforeAll(async () => {
+  backend = await startStandInBackend();
+  // Read by the dev server as the build setting of the backend's address.
+  process.env.VITE_BACKEND_URL = backend.url;
+  server = await startAppServer();
+});
+
+afterEach(async () => {
+  backend.clearScripts();
+  await browser?.close();
+  browser = undefined;
+});
+
+afterAll(async () => {
+  await server?.close();
+  await backend?.close();
+  delete process.env.VITE_BACKEND_URL;
+});
+
+let accounts = 0;
+/** A new account on the backend, registered directly. */
+async function account(password = 'secret-pass'): Promise<{ email: string; password: string }> {
+  const email = `user${++accounts}-${Date.now()}@example.com`;
+  const reply = await fetch(`${backend.url}/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, consentVersion: '2026-10-22', platform: 'android' }),
+  });
+  expect(reply.status).toBe(200);
+  return { email, password };
+}
+
+/** A fresh profile's tab on the app, opened on `stack` (the first screen, then the pushed ones). */
+async function openApp(
+  stack: readonly string[],
+  options: { clock?: boolean; theme?: 'dark' } = {},
+): Promise<Page> {
+  browser = await launchContext();
+  const page = await browser.context.newPage();
+  await page.setViewportSize({ width: 360, height: 740 });
+  if (options.clock) await page.clock.install();
+  const query = new URLSearchParams({ stack: stack.join(',') });
+  if (options.theme) query.set('theme', options.theme);
+  await page.goto(`${server.baseUrl}/browser/pages/app-at.html?${query}`);
+  await page.locator('[data-location]:not([hidden])').first().waitFor();
+  return page;
+}
+
+const shownScreen = (page: Page) =>
+  page.locator('[data-location]:not([hidden]) [data-screen]').getAttribute('data-screen');
+const path = (page: Page) => new URL(page.url()).pathname;
+/** The text of the elements that describe a field (aria-describedby). */
+const description = (field: Locator) =>
+  field.evaluate((el) =>
+    (el.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .map((id) => (id ? document.getElementById(id)?.textContent : '') ?? '')
+      .join(' ')
+      .trim(),
+  );
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `/tmp/shots/${name}.png`, fullPage: false });
+
+describe('the sign-in screen', () => {
+  it.each([
+    ['/login alone', ['/login'], { back: false, skip: true }],
+    ['/login pushed over home', ['/', '/login'], { back: true, skip: false }],
+    ['a pushed first-run /login', ['/', '/login?entry=1'], { back: true, skip: true }],
+    ['a word as entry', ['/', '/login?entry=yes'], { back: true, skip: false }],
+  ])('%s: back button %j', async (_, stack, expected) => {
+    const page = await openApp(stack);
+    await page.getByRole('heading', { name: 'С возвращением' }).waitFor();
+    expect({
+      back: await page.getByRole('button', { name: 'Назад' }).isVisible(),
+      skip: await page.getByRole('button', { name: 'Продолжить без входа' }).isVisible(),
+    }).toEqual(expected);
+    if (expected.back) {
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await expect.poll(() => shownScreen(page)).toBe('ThreadsScreen');
+    }
+  });
+
+  it('signs in with the address trimmed and returns to the screen below, errors described on their fields', async () => {
+    const { email, password } = await account();
+    const page = await openApp(['/', '/login']);
+    const emailField = page.getByLabel('Email');
+    const passwordField = page.getByLabel('Пароль', { exact: true });
+    await expect.poll(() => emailField.getAttribute('autocomplete')).toBe('email');
+    await expect.poll(() => passwordField.getAttribute('autocomplete')).toBe('current-password');
+
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect.poll(() => description(emailField)).toBe('Введите email');
+    await expect.poll(() => description(passwordField)).toBe('Введите пароль');
+    await shot(page, 'login-errors-light');
+
+    await emailField.fill('a@b');
+    await passwordField.fill('x');
+    await passwordField.press('Enter');
+    await expect.poll(() => description(emailField)).toBe('Проверьте email');
+    await expect.poll(() => description(passwordField)).not.toBe('Введите пароль');
+
+    await emailField.fill(`  ${email} `);
+    await passwordField.fill(password);
+    await page.getByRole('button', { name: 'Показать пароль' }).click();
+    await expect.poll(() => passwordField.getAttribute('type')).toBe('text');
+    await passwordField.press('Enter');
+    await expect.poll(() => shownScreen(page)).toBe('ThreadsScreen');
+    expect(path(page)).toBe('/');
+    // Popped back onto home: one screen on the stack.
+    expect(await page.locator('[data-location]').count()).toBe(1);
+    await page.reload();
+    await expect.poll(() => shownScreen(page)).toBe('ThreadsScreen');
+  });
+
+  it('shows a refusal of the backend as its own text and keeps what was typed', async () => {
+    const { email } = await account();
+    const page = await openApp(['/login']);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Пароль', { exact: true }).fill('wrong-pass');
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('Неверная почта или пароль.');
+    await expect.poll(() => page.getByLabel('Email').inputValue()).toBe(email);
+    await expect
+      .poll(() => page.getByLabel('Пароль', { exact: true }).inputValue())
+      .toBe('wrong-pass');
+    expect(await shownScreen(page)).toBe('LoginScreen');
+  });
+
+  it('says there is no connection when the backend cannot be reached', async () => {
+    backend.script('POST', '/v1/auth/login', { drop: 'before-reply' });
+    const page = await openApp(['/login']);
+    await page.getByLabel('Email').fill('a@b.ru');
+    await page.getByLabel('Пароль', { exact: true }).fill('abc');
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.');
+    await expect.poll(() => page.getByRole('button', { name: 'Войти' }).isEnabled()).toBe(true);
+  });
+
+  it('skips sign-in on a first run, and a reload stays at home', async () => {
+    const page = await openApp(['/login?mode=login&entry=1']);
+    await page.getByRole('button', { name: 'Продолжить без входа' }).click();
+    await expect.poll(() => shownScreen(page)).toBe('ThreadsScreen');
+    await page.reload();
+    await expect.poll(() => shownScreen(page)).toBe('ThreadsScreen');
+    expect(path(page)).toBe('/');
+  });
+});
+
+describe('registration', () => {
+  it('asks for both consents, then shows the created sheet over a blurred screen and leads to onboarding', async () => {
+    const page = await openApp(['/login?mode=register&entry=1'], { clock: true });
+    await page.getByRole('heading', { name: 'Создайте аккаунт' }).waitFor();
+    const passwordField = page.getByLabel('Пароль', { exact: true });
+    await expect.poll(() => passwordField.getAttribute('autocomplete')).toBe('new-password');
+    await page.getByLabel('Email').fill(`new-${Date.now()}@example.com`);
+    await passwordField.fill('1234567');
+    await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+    await expect
+      .poll(() => description(passwordField))
+      .toBe('Пароль должен быть не короче 8 символов');
+    await passwordField.fill('12345678');
+    await page.getByRole('switch', { name: /^Принимаю соглашение/ }).click();
+    await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('Чтобы создать аккаунт, включите оба согласия');
+    expect(await passwordField.getAttribute('aria-invalid')).not.toBe('true');
+    await shot(page, 'register-light');
+    // The text of a consent toggles it as its switch does.
+    await page.getByText(', в том числе на передачу сервисам ИИ за рубежом').click();
+    await expect
+      .poll(() => page.getByRole('switch', { name: /^Даю согласие/ }).isChecked())
+      .toBe(true);
+    // From here on animation frames run only as the test clock moves.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await passwordField.press('Enter');
+
+    const sheet = page.getByRole('dialog', { name: 'Аккаунт создан' });
+    await sheet.getByText('Готово!').waitFor();
+    // The badge paints from animation frames: the test clock moves it.
+    const scale = () =>
+      sheet
+        .locator('[data-success-badge] > div')
+        .evaluate((el) => (el as HTMLElement).style.transform);
+    expect(await scale()).toBe('scale(0)');
+    await page.clock.runFor(300);
+    expect(await scale()).not.toBe('scale(0)');
+    await page.clock.runFor(1000);
+    expect(await scale()).toBe('scale(1)');
+    await shot(page, 'created-sheet-light');
+
+    // The barrier leaves it open; Escape closes it, like «Продолжить».
+    await page.mouse.click(180, 60);
+    await page.clock.runFor(500);
+    expect(await sheet.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(1000);
+    await expect.poll(() => shownScreen(page)).toBe('OnboardingScreen');
+    expect(path(page)).toBe('/onboarding');
+    // Signed in with onboarding pending: the start rule opens onboarding again.
+    await page.reload();
+    await expect.poll(() => shownScreen(page)).toBe('OnboardingScreen');
+  });
+
+  it('takes back on the created sheet as «Продолжить»', async () => {
+    const page = await openApp(['/', '/login?mode=register']);
+    await page.getByLabel('Email').fill(`back-${Date.now()}@example.com`);
+    await page.getByLabel('Пароль', { exact: true }).fill('12345678');
+    await page.getByRole('switch', { name: /^Принимаю/ }).click();
+    await page.getByRole('switch', { name: /^Даю/ }).click();
+    await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+    await page.getByRole('dialog', { name: 'Аккаунт создан' }).waitFor();
+    await page.goBack();
+    await expect.poll(() => shownScreen(page)).toBe('OnboardingScreen');
+    expect(await page.locator('[data-location]').count()).toBe(1);
+  });
+});

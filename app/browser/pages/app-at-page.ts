@@ -1,0 +1,17 @@
+// The whole app as its entry starts it, opened on the screens the query key "stack" names
+// (comma-separated: the first replaces the start rule's choice, the rest are pushed on it), so
+// that a first visit can begin on any screen. "?theme=dark" switches the app to dark as the
+// settings would. Navigating rewrites the address, so a reload runs the app's own entry.
+import { createRoot } from 'react-dom/client';
+import { themeModeProvider } from '../../src/frame/providers/service-providers';
+import { startApp } from '../../src/start-app';
+
+const query = new URLSearchParams(location.search);
+const [first, ...pushed] = (query.get('stack') ?? '').split(',').filter((l) => l !== '');
+const root = document.getElementById('root');
+const app = root ? await startApp(createRoot(root), { startLocation: first }) : undefined;
+if (app) {
+  if (query.get('theme') === 'dark')
+    await app.container.read(themeModeProvider.notifier).set('dark');
+  for (const location of pushed) app.navigation.push(location);
+}
