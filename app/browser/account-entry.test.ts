@@ -231,3 +231,171 @@ describe('registration', () => {
     expect(await page.locator('[data-location]').count()).toBe(1);
   });
 });
+
+/** The latest code the backend "e-mailed" to `email`. */
+function mailedCode(email: string): string {
+  const sent = backend.state.accounts.mailbox.filter((mail) => mail.email === email).at(-1);
+  if (!sent) throw new Error(`no code was sent to ${email}`);
+  return sent.code;
+}
+
+describe('the password reset', () => {
+  it('resets with the e-mailed code, hands the account back and returns below the sign-in screen', async () => {
+    const { email } = await account('old-password');
+    const page = await openApp(['/', '/login']);
+    await page.getByLabel('Email').fill(` ${email} `);
+    await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    const layer = page.getByRole('dialog', { name: 'Восстановление пароля' });
+    await layer.getByRole('heading', { name: 'Забыли пароль?' }).waitFor();
+    expect(await layer.getByLabel('Email').inputValue()).toBe(email);
+    await shot(page, 'reset-email-light');
+    await layer.getByLabel('Email').press('Enter');
+    await layer.getByRole('heading', { name: 'Новый пароль' }).waitFor();
+
+    const codeField = layer.getByLabel('Код из письма');
+    expect(await codeField.getAttribute('inputmode')).toBe('numeric');
+    expect(await codeField.getAttribute('autocomplete')).toBe('one-time-code');
+    await codeField.pressSequentially('12a345');
+    await layer.getByLabel('Новый пароль').fill(' '.repeat(8));
+    await layer.getByRole('button', { name: 'Сменить пароль и войти' }).click();
+    expect(await description(codeField)).toBe('Введите 6 цифр из письма');
+    expect(await description(layer.getByLabel('Новый пароль'))).toBe(
+      'Пароль не может состоять из пробелов',
+    );
+    await shot(page, 'reset-code-light');
+
+    await codeField.fill(`${mailedCode(email)}9`);
+    expect(await codeField.inputValue()).toBe(mailedCode(email));
+    await layer.getByLabel('Новый пароль').fill('new-password');
+    await layer.getByLabel('Новый пароль').press('Enter');
+    await page.getByText('Пароль изменён, вы вошли').waitFor();
+    await expect.poll(() => shownScreen(page)).toBe('ThreadsScreen');
+    expect(await page.locator('[data-location]').count()).toBe(1);
+
+    const login = await fetch(`${backend.url}/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'new-password', platform: 'android' }),
+    });
+    expect(login.status).toBe(200);
+  });
+
+  it('counts the resend down on the clock; a failed resend keeps what it had; back closes the layer alone', async () => {
+    const { email } = await account();
+    const page = await openApp(['/', '/login'], { clock: true });
+    await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    const layer = page.getByRole('dialog', { name: 'Восстановление пароля' });
+    // Opened without an address, the field is empty and has the focus.
+    const emailField = layer.getByLabel('Email');
+    await expect.poll(() => emailField.evaluate((el) => el === document.activeElement)).toBe(true);
+    await emailField.fill(email);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await layer.getByRole('button', { name: 'Прислать код' }).click();
+
+    const resend = (seconds?: number) =>
+      layer.getByRole('button', {
+        name: seconds ? `Прислать код ещё раз через ${seconds} с` : 'Прислать код ещё раз',
+        exact: true,
+      });
+    await resend(60).waitFor();
+    expect(await resend(60).isEnabled()).toBe(false);
+    await page.clock.runFor(59_000);
+    await resend(1).waitFor();
+    await page.clock.runFor(1_000);
+    await resend().waitFor();
+    expect(await resend().isEnabled()).toBe(true);
+
+    // Every attempt cut: the browser tries a cut request again by itself.
+    backend.script('POST', '/v1/auth/password/forgot', { drop: 'before-reply' });
+    await resend().click();
+    await layer
+      .getByRole('alert')
+      .getByText('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.')
+      .waitFor();
+    expect(await resend().isEnabled()).toBe(true);
+    backend.clearScripts();
+
+    // Another address keeps the typed one; asking again from there starts the count anew.
+    await layer.getByRole('button', { name: 'Другой email' }).click();
+    expect(await layer.getByLabel('Email').inputValue()).toBe(email);
+    await layer.getByRole('button', { name: 'Прислать код' }).click();
+    await resend(60).waitFor();
+
+    await page.goBack();
+    await layer.waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: 'С возвращением' }).isVisible()).toBe(true);
+    expect(await shownScreen(page)).toBe('LoginScreen');
+  });
+});
+
+describe('the username stage', () => {
+  it('suggests a name, drops a slow answer overtaken by a newer edit, and saves the free name', async () => {
+    const taken = await account();
+    await fetch(`${backend.url}/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...taken, platform: 'android' }),
+    })
+      .then((reply) => reply.json() as Promise<{ accessToken: string }>)
+      .then(({ accessToken }) =>
+        fetch(`${backend.url}/v1/account/username`, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+          body: JSON.stringify({ username: 'taken_name' }),
+        }),
+      );
+    const email = `Anna_K${Date.now()}@example.com`;
+    const { password } = await fetch(`${backend.url}/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email,
+        password: 'secret-pass',
+        consentVersion: '2026-10-22',
+        platform: 'android',
+      }),
+    }).then(() => ({ password: 'secret-pass' }));
+
+    browser = await launchContext();
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    const query = new URLSearchParams({ backend: backend.url, email, password });
+    await page.goto(`${server.baseUrl}/browser/pages/username-stage.html?${query}`);
+    const field = page.getByLabel('Имя пользователя');
+    await expect.poll(() => field.inputValue()).toBe(email.split('@')[0]?.toLowerCase());
+    await page.getByText('Имя свободно').waitFor();
+    await shot(page, 'username-free-light');
+
+    await field.fill('ab');
+    await page.getByText('Не короче 3 символов').waitFor();
+    expect(await page.getByRole('button', { name: 'Далее' }).isEnabled()).toBe(false);
+
+    // The answer for "taken_name" is held until a newer name has been answered.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    backend.script('GET', '/v1/account/username', { waitFor: held, times: 1 });
+    const asked = page.waitForRequest((request) => request.url().includes('u=taken_name'));
+    const answered = page.waitForResponse((reply) => reply.url().includes('u=taken_name'));
+    await field.fill('taken_name');
+    await page.getByText('Проверяем…').waitFor();
+    await asked;
+    await field.fill('Free Имя-name');
+    expect(await field.inputValue()).toBe('freename');
+    await page.getByText('Имя свободно').waitFor();
+    release();
+    await answered;
+    // One turn of the page's task queue, for the late answer to be handled.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await page.getByText('Имя свободно').isVisible()).toBe(true);
+    expect(await page.getByText('Это имя уже занято.').count()).toBe(0);
+
+    await field.fill('taken_name');
+    await page.getByText('Это имя уже занято.').waitFor();
+    await field.fill('freename');
+    await page.getByText('Имя свободно').waitFor();
+    await page.getByRole('button', { name: 'Далее' }).click();
+    await page.locator('[data-saved="freename"]').waitFor();
+  });
+});
