@@ -262,4 +262,75 @@ describe('the chat against the stand-in gateway', () => {
     });
     await page.close();
   });
+
+  it('puts the text back with a snack when the message cannot be stored', async () => {
+    const page = await openChat();
+    await page.evaluate(() => {
+      const { store } = (window as unknown as { chatPage: { store: { addMessage: unknown } } })
+        .chatPage;
+      store.addMessage = () => Promise.reject(new Error('disk full'));
+    });
+    await type(page, 'Не сохранится');
+    await page.getByText('Не удалось отправить сообщение').waitFor();
+    const field = page.getByRole('textbox', { name: 'Спросите что угодно…' });
+    expect(await field.inputValue()).toBe('Не сохранится');
+    expect(await page.locator('[data-message]').count()).toBe(0);
+    await page.close();
+  });
+
+  it('keeps the composer in view when the viewport shrinks, as for an on-screen keyboard', async () => {
+    gateway.replyToChat(eventStreamReply([textEvent('Первый ответ.')]));
+    const page = await openChat();
+    await type(page, 'Привет');
+    await answers(page).getByText('Первый ответ.').waitFor();
+    const field = page.getByRole('textbox', { name: 'Спросите что угодно…' });
+    await field.focus();
+    await page.setViewportSize({ width: 360, height: 320 });
+    await expect
+      .poll(async () => {
+        const box = await page.locator('[data-location^="/thread/"] [data-composer]').boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= 320;
+      })
+      .toBe(true);
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
+    await page.close();
+  });
+});
+
+describe.each(['light', 'dark'] as const)('the thread at 360 px (%s)', (theme) => {
+  it('streams, asks, and opens the report sheet (screenshots)', async () => {
+    const stream = new ControlledStream();
+    gateway.replyToChat(stream.reply);
+    const page = await openChat({ dark: theme === 'dark' });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await type(page, 'Составь план');
+    await stream.started;
+    await stream.send(
+      textEvent('План:\n\n1. **Вода** — `2 л`\n2. Сон\n\n> Главное — регулярность'),
+    );
+    await pending(page).getByText('Сон').waitFor();
+    await page.screenshot({ path: join(screenshotDir, `thread-streaming-${theme}.png`) });
+    await stream.send(
+      toolCallEvent({
+        index: 0,
+        id: 'call_1',
+        name: 'ask_user',
+        arguments: JSON.stringify({
+          questions: [
+            { question: 'Когда напоминать?', options: ['Утром', 'Вечером'], multiple: false },
+          ],
+        }),
+      }),
+    );
+    await stream.end();
+    const card = page.getByRole('region', { name: 'Уточняющие вопросы' });
+    await card.getByText('Уточняющий вопрос').waitFor();
+    await page.screenshot({ path: join(screenshotDir, `thread-questions-${theme}.png`) });
+    await card.getByRole('button', { name: 'Закрыть' }).click();
+    await page.getByRole('button', { name: 'Ответить на вопрос' }).waitFor();
+    await answers(page).last().getByRole('button', { name: 'Пожаловаться' }).click();
+    await page.getByRole('dialog', { name: 'Пожаловаться на ответ' }).waitFor();
+    await page.screenshot({ path: join(screenshotDir, `thread-report-${theme}.png`) });
+    await page.close();
+  });
 });
