@@ -1,19 +1,35 @@
-import { lazy, Suspense } from 'react';
-import { LoginScreen } from './features/auth/login-screen';
-import { ChatScreen } from './features/chat/chat-screen';
+import { lazy } from 'react';
 import { ChatStart } from './features/chat/chat-start';
-import { AllAppsScreen } from './features/miniapp/all-apps-screen';
-import { FirstAppScreen } from './features/onboarding/first-app-screen';
-import { OnboardingScreen } from './features/onboarding/onboarding-screen';
-import { WelcomeScreen } from './features/onboarding/welcome-screen';
-import { SettingsScreen } from './features/settings/settings-screen';
-import { ThreadsScreen } from './features/threads/threads-screen';
 import type { RouteArguments, RouteNode } from './frame/router/route-node';
 
-// The mini-app screen brings the whole component catalogue; it loads with the first app opened.
-const MiniAppScreen = lazy(async () => ({
-  default: (await import('./features/miniapp/mini-app-screen')).MiniAppScreen,
-}));
+// Each screen loads with its route, so the first route carries only its own screen's code.
+const LoginScreen = lazy(() =>
+  import('./features/auth/login-screen').then((m) => ({ default: m.LoginScreen })),
+);
+const ChatScreen = lazy(() =>
+  import('./features/chat/chat-screen').then((m) => ({ default: m.ChatScreen })),
+);
+const AllAppsScreen = lazy(() =>
+  import('./features/miniapp/all-apps-screen').then((m) => ({ default: m.AllAppsScreen })),
+);
+const MiniAppScreen = lazy(() =>
+  import('./features/miniapp/mini-app-screen').then((m) => ({ default: m.MiniAppScreen })),
+);
+const FirstAppScreen = lazy(() =>
+  import('./features/onboarding/first-app-screen').then((m) => ({ default: m.FirstAppScreen })),
+);
+const OnboardingScreen = lazy(() =>
+  import('./features/onboarding/onboarding-screen').then((m) => ({ default: m.OnboardingScreen })),
+);
+const WelcomeScreen = lazy(() =>
+  import('./features/onboarding/welcome-screen').then((m) => ({ default: m.WelcomeScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('./features/settings/settings-screen').then((m) => ({ default: m.SettingsScreen })),
+);
+const ThreadsScreen = lazy(() =>
+  import('./features/threads/threads-screen').then((m) => ({ default: m.ThreadsScreen })),
+);
 
 const threads = <ThreadsScreen />;
 const settings = <SettingsScreen />;
@@ -54,12 +70,10 @@ export const routeTree: readonly RouteNode[] = [
           {
             path: 'app/:appId',
             screen: ({ params, query }) => (
-              <Suspense>
-                <MiniAppScreen
-                  appId={params.get('appId') ?? ''}
-                  view={query.get('view') ?? undefined}
-                />
-              </Suspense>
+              <MiniAppScreen
+                appId={params.get('appId') ?? ''}
+                view={query.get('view') ?? undefined}
+              />
             ),
           },
         ],

@@ -1,4 +1,4 @@
-import { createContext, memo, use, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, memo, Suspense, use, useEffect, useRef, useSyncExternalStore } from 'react';
 import { matchLocation } from './match-location';
 import type { Navigation, StackEntry } from './navigation';
 import type { RouteNode } from './route-node';
@@ -70,7 +70,8 @@ export function RouterView(props: { navigation: Navigation; routes: readonly Rou
     <NavigationContext value={navigation}>
       {stack.map((entry, i) => (
         <div key={entry.id} hidden={i !== stack.length - 1} data-location={entry.location}>
-          {page(entry)}
+          {/* A screen whose code is still loading shows nothing rather than blanking the stack. */}
+          <Suspense fallback={null}>{page(entry)}</Suspense>
         </div>
       ))}
     </NavigationContext>

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { lazy } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatStart } from '../../../src/features/chat/chat-start';
 import { browserHistory, type HistoryPort } from '../../../src/frame/router/history-port';
 import { Navigation, stackOf } from '../../../src/frame/router/navigation';
+import type { RouteNode } from '../../../src/frame/router/route-node';
 import { RouterView } from '../../../src/frame/router/router-view';
 import { routeTree } from '../../../src/routes';
 
@@ -336,18 +338,44 @@ describe('back guards', () => {
 });
 
 describe('RouterView', () => {
+  // Screens that name themselves; the chat's loads later, as the app's screens load with their
+  // routes.
+  const shownRoutes: readonly RouteNode[] = [
+    {
+      path: '/',
+      screen: () => <h1>ThreadsScreen</h1>,
+      children: [
+        {
+          path: 'thread/:id',
+          screen: () => <LoadedLater />,
+        },
+      ],
+    },
+  ];
+  const LoadedLater = lazy(async () => ({ default: () => <h1>ChatScreen</h1> }));
+
+  async function shown(location: string): Promise<Navigation> {
+    const navigation = new Navigation({
+      routes: shownRoutes,
+      history: trackedHistory(),
+      newId: () => `e${++ids}`,
+    });
+    navigation.open(location);
+    await navigation.settled();
+    render(<RouterView navigation={navigation} routes={shownRoutes} />);
+    return navigation;
+  }
+
   it('shows the top screen and keeps the ones below mounted but hidden', async () => {
-    const navigation = await opened('/thread/T');
-    render(<RouterView navigation={navigation} routes={routeTree} />);
-    const [home, chat] = screen.getAllByRole('heading', { hidden: true });
-    expect(home?.closest('[data-location]')?.hasAttribute('hidden')).toBe(true);
-    expect(chat?.textContent).toBe('ChatScreen');
-    expect(chat?.closest('[data-location]')?.hasAttribute('hidden')).toBe(false);
+    await shown('/thread/T');
+    const chat = await screen.findByRole('heading', { name: 'ChatScreen' });
+    expect(chat.closest('[data-location]')?.hasAttribute('hidden')).toBe(false);
+    const home = screen.getByRole('heading', { name: 'ThreadsScreen', hidden: true });
+    expect(home.closest('[data-location]')?.hasAttribute('hidden')).toBe(true);
   });
 
   it('offers the way home from a location no route shows', async () => {
-    const navigation = await opened('/nowhere');
-    render(<RouterView navigation={navigation} routes={routeTree} />);
+    const navigation = await shown('/nowhere');
     act(() => fireEvent.click(screen.getByRole('button', { name: 'На главную' })));
     expect(locations(navigation)).toEqual(['/']);
     expect(screen.getByRole('heading').textContent).toBe('ThreadsScreen');
