@@ -164,6 +164,23 @@ describe('the record sheet', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('opens the calendar at a stored date before its usual span, and keeps the day when done', async () => {
+    const view = await mount(list, seed);
+    const sheet = await openRow(view, 'Аня');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'День рождения: 2 мая 1960' }));
+    const calendar = await screen.findByRole('dialog', { name: 'Выберите дату' });
+    // The year list reaches back to 1960 (fifty years back from 2026 is 1976) and shows it.
+    const [month, year] = within(calendar).getAllByRole<HTMLSelectElement>('combobox');
+    expect([month?.selectedOptions[0]?.textContent, year?.value]).toEqual(['май', '1960']);
+    expect(within(calendar).getByRole('gridcell', { selected: true }).textContent).toBe('2');
+    fireEvent.click(within(calendar).getByRole('button', { name: 'Готово' }));
+    await view.advance(0);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Сохранить' }));
+    await view.advance(0);
+    const anya = (await view.records('people')).find((r) => r.get('name') === 'Аня');
+    expect(anya?.get('born')).toBe('1960-05-02');
+  });
+
   it('leaves a stored value that is no number empty, and saving keeps it', async () => {
     const view = await mount(list, seed);
     const sheet = await openRow(view, 'Боря');
