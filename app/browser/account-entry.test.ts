@@ -1,6 +1,10 @@
 // Sign-in, registration, the password reset and the username stage against the stand-in
 // backend. The app runs whole, from its own entry (the backend's address is the build's), each
 // test on a fresh browser profile.
+
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { type StandInBackend, startStandInBackend } from '@halvik/stand-ins';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +14,10 @@ let backend: StandInBackend;
 let server: AppServer;
 let browser: BrowserSession | undefined;
 
+const screenshotDir = join(tmpdir(), 'halvik-account-screenshots');
+
 beforeAll(async () => {
+  await mkdir(screenshotDir, { recursive: true });
   backend = await startStandInBackend();
   // Read by the dev server as the build setting of the backend's address.
   process.env.VITE_BACKEND_URL = backend.url;
@@ -71,7 +78,7 @@ const description = (field: Locator) =>
       .trim(),
   );
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `/tmp/shots/${name}.png`, fullPage: false });
+  page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 
 describe('the sign-in screen', () => {
   it.each([
@@ -238,6 +245,48 @@ function mailedCode(email: string): string {
   if (!sent) throw new Error(`no code was sent to ${email}`);
   return sent.code;
 }
+
+describe('in the dark theme', () => {
+  it('draws the forms, the reset layer and the created sheet on the dark background', async () => {
+    const page = await openApp(['/', '/login'], { theme: 'dark' });
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await expect.poll(background).toBe('rgb(11, 11, 13)');
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await shot(page, 'login-errors-dark');
+
+    await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    const layer = page.getByRole('dialog', { name: 'Восстановление пароля' });
+    await layer.getByLabel('Email').fill('nobody@example.com');
+    await shot(page, 'reset-email-dark');
+    await layer.getByRole('button', { name: 'Прислать код' }).click();
+    await layer.getByRole('heading', { name: 'Новый пароль' }).waitFor();
+    await layer.getByRole('button', { name: 'Сменить пароль и войти' }).click();
+    await shot(page, 'reset-code-dark');
+    await layer.getByRole('button', { name: 'Назад' }).click();
+    await layer.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+    await page.getByRole('heading', { name: 'Создайте аккаунт' }).waitFor();
+    // The form's messages went with the switch.
+    expect(await description(page.getByLabel('Email'))).toBe('');
+    await page.getByLabel('Email').fill(`dark-${Date.now()}@example.com`);
+    await page.getByLabel('Пароль', { exact: true }).fill('12345678');
+    await page.getByRole('switch', { name: /^Принимаю/ }).click();
+    await shot(page, 'register-dark');
+    await page.getByRole('switch', { name: /^Даю/ }).click();
+    await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Аккаунт создан' });
+    await sheet.getByText('Готово!').waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLElement>('[data-success-badge] > div')?.style.transform ===
+        'scale(1)',
+    );
+    await shot(page, 'created-sheet-dark');
+    await sheet.getByRole('button', { name: 'Продолжить' }).click();
+    await expect.poll(() => shownScreen(page)).toBe('OnboardingScreen');
+  });
+});
 
 describe('the password reset', () => {
   it('resets with the e-mailed code, hands the account back and returns below the sign-in screen', async () => {
