@@ -1,0 +1,129 @@
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, startHarness } from './harness';
+
+const pagePath = '/browser/pages/mini-app-screen.html';
+/** Screenshots for a person to look at; nothing compares them automatically. */
+const screenshotDir = join(tmpdir(), 'halvik-mini-app-screen-screenshots');
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startHarness();
+  await mkdir(screenshotDir, { recursive: true });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function openScreen(search: string): Promise<Page> {
+  const page = await app.context.newPage();
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(new URL(`${pagePath}${search}`, app.baseUrl).href);
+  await page.getByRole('heading', { level: 1, name: 'Вода и чай' }).waitFor({ timeout: 30_000 });
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true });
+
+describe.each(['light', 'dark'] as const)('the mini-app screen at 360 px, %s', (theme) => {
+  const dark = theme === 'dark' ? 'dark&' : '';
+  // One tab at a time: the store's database admits one tab.
+  let shown: Page | undefined;
+  const open = async (search: string) => {
+    await shown?.close();
+    shown = await openScreen(`?${dark}${search}`);
+    return shown;
+  };
+  afterAll(async () => {
+    await shown?.close();
+  });
+
+  it('draws a soft and a night app, the menu and the reminders card (screenshots)', async () => {
+    const soft = await open('refused');
+    await expect.poll(() => soft.getByText('750').count()).toBeGreaterThan(0);
+    await shot(soft, `screen-soft-${theme}`);
+    await soft.getByRole('region', { name: 'Напоминания' }).screenshot({
+      path: join(screenshotDir, `reminders-${theme}.png`),
+    });
+    await soft.getByRole('button', { name: 'Ещё' }).click();
+    await soft.getByRole('menuitem', { name: 'История версий' }).waitFor();
+    await shot(soft, `menu-${theme}`);
+    const width = await soft.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBe(360);
+
+    const night = await open('night');
+    await shot(night, `screen-night-${theme}`);
+  });
+
+  it('sends a change request to the thread and opens it', async () => {
+    const page = await open('');
+    await page.getByRole('button', { name: 'Доработать' }).click();
+    const field = page.getByRole('textbox', { name: 'Что изменить в «Вода и чай»?' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill('  добавь график за месяц ');
+    await shot(page, `change-sheet-${theme}`);
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    const threadId = await page.evaluate(() => window.miniAppPage.threadId);
+    await expect
+      .poll(() => page.evaluate(() => window.miniAppPage.asked()))
+      .toEqual([[threadId, 'Доработай приложение «Вода и чай»: добавь график за месяц']]);
+    await expect
+      .poll(() => page.evaluate(() => window.miniAppPage.location()))
+      .toBe(`/thread/${threadId}`);
+  });
+
+  it('brings the first version back as the fourth', async () => {
+    const page = await open('');
+    await page.getByRole('button', { name: 'Ещё' }).click();
+    await page.getByRole('menuitem', { name: 'История версий' }).click();
+    const sheet = page.getByRole('dialog', { name: 'История версий' });
+    await sheet.getByRole('button', { name: 'Вернуть версию 1' }).waitFor();
+    await shot(page, `versions-${theme}`);
+    await sheet.getByRole('button', { name: 'Вернуть версию 1' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Вернуть версию 1?' })
+      .getByRole('button', { name: 'Вернуть' })
+      .click();
+    await expect.poll(() => page.getByText('Вернули версию 1').count()).toBe(1);
+    await page.getByRole('heading', { level: 1, name: 'Вода', exact: true }).waitFor();
+    expect(await page.evaluate(() => window.miniAppPage.version())).toBe(4);
+    expect(await page.evaluate(() => window.miniAppPage.recordCount())).toBe(2);
+  });
+
+  it('switches a reminder off and on, and deletes the app after the confirmation', async () => {
+    const page = await open('');
+    const evening = page.getByRole('switch', {
+      name: 'Каждый день в 21:00 · Отметьте воду за день',
+    });
+    await evening.click();
+    await expect.poll(() => evening.getAttribute('aria-checked')).toBe('false');
+    await expect
+      .poll(() => page.evaluate(() => window.miniAppPage.remindersOff()))
+      .toMatch(/evening/);
+    await evening.click();
+    await expect.poll(() => page.evaluate(() => window.miniAppPage.remindersOff())).toBe('[]');
+    const past = page.getByRole('switch', { name: /Запись к врачу/ });
+    expect(await past.getAttribute('aria-checked')).toBe('false');
+    expect(await past.isDisabled()).toBe(true);
+
+    await page.getByRole('button', { name: 'Ещё' }).click();
+    await page.getByRole('menuitem', { name: 'Удалить приложение' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Удалить «Вода и чай»?' })
+      .getByRole('button', { name: 'Удалить' })
+      .click();
+    const threadId = await page.evaluate(() => window.miniAppPage.threadId);
+    await expect
+      .poll(() => page.evaluate(() => window.miniAppPage.location()))
+      .toBe(`/thread/${threadId}`);
+    await expect.poll(() => page.evaluate(() => window.miniAppPage.version())).toBeUndefined();
+  });
+});
