@@ -12,6 +12,7 @@ import {
   startStandInGateway,
   textEvent,
   toolCallEvent,
+  transcriptionReply,
   usageEvent,
 } from '@halvik/stand-ins';
 import type { Page } from 'playwright-core';
@@ -28,8 +29,11 @@ let app: AppHarness;
 beforeAll(async () => {
   gateway = await startStandInGateway();
   backend = await startStandInBackend({ journal: true });
-  app = await startHarness();
-  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+  // A fake microphone that plays a tone, allowed without asking.
+  app = await startHarness({
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone'], {
     origin: app.baseUrl,
   });
 });
@@ -41,13 +45,16 @@ afterAll(async () => {
 });
 
 /** A new thread's chat at 360 px; with the gateway unless signed out. */
-async function openChat(options: { signedOut?: boolean; dark?: boolean } = {}): Promise<Page> {
+async function openChat(
+  options: { signedOut?: boolean; dark?: boolean; beforeLoad?: (page: Page) => Promise<void> } = {},
+): Promise<Page> {
   const query = new URLSearchParams({ thread: 'Тест' });
   if (!options.signedOut) query.set('gateway', gateway.url);
   query.set('backend', backend.url);
   if (options.dark) query.set('dark', '');
   const page = await app.context.newPage();
   await page.setViewportSize({ width: 360, height: 740 });
+  await options.beforeLoad?.(page);
   await page.goto(`${app.baseUrl}/browser/pages/chat.html?${query}`);
   await page.getByRole('textbox', { name: 'Спросите что угодно…' }).waitFor();
   return page;
@@ -293,6 +300,99 @@ describe('the chat against the stand-in gateway', () => {
       })
       .toBe(true);
     expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
+    await page.close();
+  });
+});
+
+/** Keeps every microphone stream the page opens, so a test can see that it was released. */
+const keepStreams = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+    Object.assign(window, {
+      liveTracks: () =>
+        streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length,
+    });
+  });
+};
+const liveTracks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { liveTracks(): number }).liveTracks());
+
+describe('voice input with a fake microphone', () => {
+  const transcriptions = () =>
+    gateway.requests.filter((request) => request.path.endsWith('/audio/transcriptions'));
+
+  it('appends two takes and puts them after the composer text; closing releases the microphone', async () => {
+    const page = await openChat({ beforeLoad: keepStreams });
+    const field = page.getByRole('textbox', { name: 'Спросите что угодно…' });
+    await field.fill('Список:  ');
+    const before = transcriptions().length;
+    gateway.replyToTranscription(transcriptionReply('молоко'), transcriptionReply('и хлеб'));
+
+    await page.getByRole('button', { name: 'Голосовой ввод' }).click();
+    const screen = page.getByRole('dialog', { name: 'Голосовой ввод' });
+    await screen.getByText('Говорите — я запишу').waitFor();
+    await screen.getByText('0:01').waitFor();
+    await page.screenshot({ path: join(screenshotDir, 'voice-recording-light.png') });
+    await screen.getByRole('button', { name: 'Остановить' }).click();
+    await screen.getByText('молоко').waitFor();
+    await screen.getByRole('button', { name: 'Дописать голосом' }).click();
+    await screen.getByText('Говорите — я запишу').waitFor();
+    await screen.getByRole('button', { name: 'Остановить' }).click();
+    await screen.getByText('молоко и хлеб').waitFor();
+    await page.screenshot({ path: join(screenshotDir, 'voice-done-light.png') });
+    await screen.getByRole('button', { name: 'Вставить' }).click();
+    await screen.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('Список: молоко и хлеб');
+    expect(await liveTracks(page)).toBe(0);
+
+    const sent = transcriptions().slice(before);
+    const names = await Promise.all(
+      sent.map(async (request) => {
+        const file = (await request.formData()).get('file');
+        return file instanceof File ? [file.name, file.size > 0] : [];
+      }),
+    );
+    for (const [name, filled] of names) {
+      expect(name).toMatch(/^voice_\d+\.(m4a|webm)$/);
+      expect(filled).toBe(true);
+    }
+    expect(names).toHaveLength(2);
+
+    // Back during a take drops it: nothing is transcribed, the field stays, the tracks end.
+    await page.getByRole('button', { name: 'Голосовой ввод' }).click();
+    await screen.getByText('0:01').waitFor();
+    await page.goBack();
+    await screen.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('Список: молоко и хлеб');
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    expect(transcriptions().length).toBe(before + 2);
+    await page.close();
+  });
+
+  it('stops a take by itself at 180 s and transcribes it', async () => {
+    // Still, so that the test clock's three minutes of frames paint no orb.
+    const page = await openChat({
+      beforeLoad: async (p) => {
+        await p.emulateMedia({ reducedMotion: 'reduce' });
+        await p.clock.install();
+      },
+    });
+    gateway.replyToTranscription(transcriptionReply('длинная запись'));
+    await page.getByRole('button', { name: 'Голосовой ввод' }).click();
+    const screen = page.getByRole('dialog', { name: 'Голосовой ввод' });
+    await screen.getByText('0:00').waitFor();
+    await page.clock.runFor(179_000);
+    await screen.getByText('2:59').waitFor();
+    expect(await screen.getByRole('button', { name: 'Остановить' }).isVisible()).toBe(true);
+    await page.clock.runFor(1_000);
+    await screen.getByText('длинная запись').waitFor();
+    expect(await screen.getByRole('button', { name: 'Вставить' }).isVisible()).toBe(true);
     await page.close();
   });
 });

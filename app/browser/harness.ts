@@ -75,9 +75,10 @@ export interface BrowserSession {
  * the origin private file system is about a hundred times slower in an ephemeral context.
  */
 export async function launchContext(
-  options: { persistent?: boolean } = {},
+  options: { persistent?: boolean; args?: readonly string[] } = {},
 ): Promise<BrowserSession> {
-  const launch = { executablePath: chromiumPath(), headless: true, args: chromiumArgs };
+  const args = [...chromiumArgs, ...(options.args ?? [])];
+  const launch = { executablePath: chromiumPath(), headless: true, args };
   if (options.persistent === false) {
     const browser: Browser = await chromium.launch(launch);
     const context = await browser.newContext();
@@ -103,7 +104,9 @@ export interface AppHarness {
 }
 
 /** The app server and a browser context on it; `close` ends both. */
-export async function startHarness(options: { persistent?: boolean } = {}): Promise<AppHarness> {
+export async function startHarness(
+  options: { persistent?: boolean; args?: readonly string[] } = {},
+): Promise<AppHarness> {
   const server = await startAppServer();
   let session: BrowserSession;
   try {

@@ -25,7 +25,11 @@ import { LocalStore } from '../../src/data/local-store';
 import { StoreWorkspace } from '../../src/data/store/store-workspace';
 import { startWorkerStoreEngine } from '../../src/data/worker/worker-store-engine';
 import { askInThreadOverride } from '../../src/features/chat/chat-controller-provider';
-import { agentProvider, needsLoginProvider } from '../../src/frame/providers/agent-providers';
+import {
+  agentProvider,
+  needsLoginProvider,
+  transcriberProvider,
+} from '../../src/frame/providers/agent-providers';
 import { overrideWithValue } from '../../src/frame/providers/provider';
 import { ProviderContainer } from '../../src/frame/providers/provider-container';
 import { ProviderScope } from '../../src/frame/providers/provider-scope';
@@ -46,9 +50,10 @@ const files = new AttachmentFiles(new OpfsFileStore(attachmentsFolder));
 const store = new LocalStore(engine, files);
 
 const gateway = query.get('gateway');
-const agent = gateway
+const client = gateway ? new AitunnelClient({ apiKey: 'page-key', baseUrl: gateway }) : undefined;
+const agent = client
   ? new Agent(
-      new AitunnelClient({ apiKey: 'page-key', baseUrl: gateway }),
+      client,
       { name: 'Хальвик', chatModel: 'chat-model', builderModel: 'builder-model', iconNames },
       new StoreWorkspace(store),
     )
@@ -69,6 +74,7 @@ const container = new ProviderContainer({
     overrideWithValue(attachmentFilesProvider, files),
     overrideWithValue(authManagerProvider, auth),
     overrideWithValue(agentProvider, agent),
+    overrideWithValue(transcriberProvider, client),
     overrideWithValue(needsLoginProvider, agent === undefined),
     askInThreadOverride,
   ],
