@@ -135,16 +135,18 @@ function MiniAppPage(props: { app: MiniApp; view: string | undefined }) {
             <p className={styles.description}>{spec.description}</p>
           ) : null}
         </PageHeader>
-        <MiniAppView
-          appId={app.id}
-          view={props.view}
-          onAsk={ask}
-          onNavigate={(viewId) =>
-            navigation.push(
-              `/thread/${encode(app.threadId)}/app/${encode(app.id)}?view=${encode(viewId)}`,
-            )
-          }
-        />
+        <div className={styles.view}>
+          <MiniAppView
+            appId={app.id}
+            view={props.view}
+            onAsk={ask}
+            onNavigate={(viewId) =>
+              navigation.push(
+                `/thread/${encode(app.threadId)}/app/${encode(app.id)}?view=${encode(viewId)}`,
+              )
+            }
+          />
+        </div>
         {mainView && <RemindersCard app={app} onEdit={() => void editReminders()} />}
       </div>
     </section>
