@@ -221,6 +221,7 @@ describe('registration', () => {
     await expect.poll(() => shownScreen(page)).toBe('OnboardingScreen');
     expect(path(page)).toBe('/onboarding');
     // Signed in with onboarding pending: the start rule opens onboarding again.
+    await page.clock.resume();
     await page.reload();
     await expect.poll(() => shownScreen(page)).toBe('OnboardingScreen');
   });
