@@ -8,7 +8,7 @@ import { useAppTheme } from '../../core/theme/theme-context';
 import { ThemeScope } from '../../core/theme/theme-scope';
 import { BackButtonRound } from '../../core/ui/back-button-round';
 import { confirmDialog } from '../../core/ui/confirm-dialog';
-import { Menu } from '../../core/ui/menu';
+import { DropDownMenu } from '../../core/ui/drop-down-menu';
 import { useOverlays } from '../../core/ui/overlay-scope';
 import { RoundButton } from '../../core/ui/round-button';
 import { useSnackBar } from '../../core/ui/snack-bar';
@@ -120,13 +120,14 @@ function MiniAppPage(props: { app: MiniApp; view: string | undefined }) {
           tooltip="Доработать"
           onTap={() => void requestChange()}
         />
-        <Menu
+        <DropDownMenu
           icon={uiIcons.moreHoriz}
-          label="Ещё"
-          entries={[
-            { label: 'История версий', onSelect: () => void history() },
-            { label: 'Удалить приложение', onSelect: () => void remove(), destructive: true },
+          tooltip="Ещё"
+          items={[
+            { value: 'history', label: 'История версий' },
+            { value: 'delete', label: 'Удалить приложение' },
           ]}
+          onPick={(value) => void (value === 'history' ? history() : remove())}
         />
       </header>
       <div className={styles.content}>
