@@ -96,9 +96,14 @@ describe('locations and their screens', () => {
     ['/thread/%E0%A4%A', 'no route'],
     ['/apps/extra', 'no route'],
     ['/settings/', 'SettingsScreen'],
-  ])('%s', async (location, expected) => {
-    expect(await screenOf(location)).toBe(expected);
-  });
+  ])(
+    '%s',
+    async (location, expected) => {
+      expect(await screenOf(location)).toBe(expected);
+    },
+    // The first screen of each module waits for its import, slow in a busy full run.
+    20_000,
+  );
 
   it('opens a thread with the start it was handed', async () => {
     expect(await screenOf('/thread/T', 'Привет')).toBe(
