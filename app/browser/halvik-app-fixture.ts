@@ -21,9 +21,11 @@ export interface AppFixture {
   readonly url: (start?: string) => string;
   readonly backend: () => StandInBackend;
   /** A fresh profile's page on the app, opened at `start` ("/" unless given). */
-  open(options?: { start?: string; theme?: 'light' | 'dark' }): Promise<Page>;
+  open(options?: { start?: string; theme?: 'light' | 'dark'; clock?: boolean }): Promise<Page>;
   /** An account of the backend, made through its own registration. */
   register(email: string, password: string): Promise<void>;
+  /** A new account, signed in on the page through the app's own session manager. */
+  signIn(page: Page, email: string, password?: string): Promise<void>;
 }
 
 /** Starts the app server and the backend for the file's tests; closes each test's browser. */
@@ -51,9 +53,10 @@ export function appFixture(): AppFixture {
       sessions.push(session);
       const page = await session.context.newPage();
       await page.setViewportSize({ width: 360, height: 780 });
+      if (options.clock) await page.clock.install();
       const url = this.url(options.start);
       await page.goto(url);
-      await page.waitForSelector('[data-screen]');
+      await page.waitForSelector('[data-location]:not([hidden]) [data-screen]');
       if (options.theme === 'dark') {
         // Stored as the theme picker stores it; the next start reads it.
         await page.evaluate(async () => {
@@ -64,10 +67,21 @@ export function appFixture(): AppFixture {
           localStorage.setItem('local:theme', 'dark');
         });
         await page.goto(url);
-        await page.waitForSelector('[data-screen]');
+        await page.waitForSelector('[data-location]:not([hidden]) [data-screen]');
       }
       await page.evaluate(() => document.fonts.ready);
       return page;
+    },
+    async signIn(page, email, password = 'пароль-123') {
+      await this.register(email, password);
+      await page.evaluate(
+        ([e, p]) =>
+          (window as unknown as AppWindow).halvikApp.services.authManager.login(
+            e as string,
+            p as string,
+          ),
+        [email, password] as const,
+      );
     },
     async register(email, password) {
       const response = await fetch(`${backend.url}/v1/auth/register`, {

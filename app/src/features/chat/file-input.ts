@@ -5,6 +5,8 @@ export interface FileRequest {
   readonly multiple: boolean;
   /** Asks for the rear camera instead of a chooser, where the device has one. */
   readonly camera?: boolean;
+  /** With `camera`, the front camera instead. */
+  readonly frontCamera?: boolean;
 }
 
 /** Opens the platform's file chooser; resolves with the files picked, none when dismissed. */
@@ -20,7 +22,7 @@ export const browserFileChooser: FileChooser = (request) =>
     input.type = 'file';
     input.accept = request.accept;
     input.multiple = request.multiple;
-    if (request.camera) input.capture = 'environment';
+    if (request.camera) input.capture = request.frontCamera ? 'user' : 'environment';
     input.hidden = true;
     const done = (files: readonly File[]) => {
       input.remove();

@@ -50,12 +50,17 @@ function candidateOf(file: File, source: AttachmentSource): PickCandidate {
   };
 }
 
+const accessDenied = 'Нет доступа. Разрешите его в настройках телефона.';
+
+/** The error's name and message, where a refused permission shows. */
+const errorCode = (error: unknown) =>
+  error instanceof Error ? `${error.name} ${error.message}` : String(error);
+const isAccessDenied = (code: string) => /access_denied|permission|NotAllowedError/i.test(code);
+
 /** What a failing chooser says: a refused permission, or the platform's own words. */
 export function pickerErrorText(error: unknown): string {
-  const code = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  if (/access_denied|permission|NotAllowedError/i.test(code)) {
-    return 'Нет доступа. Разрешите его в настройках телефона.';
-  }
+  const code = errorCode(error);
+  if (isAccessDenied(code)) return accessDenied;
   const message = error instanceof Error && error.message !== '' ? error.message : code;
   return `Не удалось открыть файлы: ${message}`;
 }
@@ -106,4 +111,36 @@ export function useAttachmentPicker(): (remaining: number) => Promise<readonly P
     (remaining) => pickAttachments({ overlays, snackBar, cameraAvailable }, remaining),
     [overlays, snackBar, cameraAvailable],
   );
+}
+
+/** A picture picked for the profile, already made small. */
+export interface PickedPicture {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * The picker in image mode: one photo from the front camera or the gallery, downscaled to
+ * `maxEdge` pixels a side. None when the user cancels; rejects when the chooser fails.
+ */
+export async function pickPicture(
+  source: 'camera' | 'gallery',
+  options: { readonly maxEdge: number; readonly chooser?: FileChooser },
+): Promise<PickedPicture | undefined> {
+  const { maxEdge, chooser = browserFileChooser } = options;
+  const camera = source === 'camera';
+  const [file] = await chooser({
+    accept: 'image/*',
+    multiple: false,
+    camera,
+    frontCamera: camera,
+  });
+  if (!file) return undefined;
+  const mime = mimeOfName(file.name) ?? (file.type || 'image/jpeg');
+  return { name: file.name, bytes: await downscaleImage(file, mime, maxEdge) };
+}
+
+/** What a failing picture chooser says: a refused permission, or that the photo did not open. */
+export function pictureErrorText(error: unknown): string {
+  return isAccessDenied(errorCode(error)) ? accessDenied : 'Не удалось открыть фото';
 }

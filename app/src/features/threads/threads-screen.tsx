@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
 import { useAppTheme } from '../../core/theme/theme-context';
@@ -8,6 +8,7 @@ import { RoundButton } from '../../core/ui/round-button';
 import { useSnackBar } from '../../core/ui/snack-bar';
 import { Spinner } from '../../core/ui/spinner';
 import { TextController } from '../../core/ui/text-controller';
+import { useShown } from '../../core/ui/use-shown';
 import type { MiniApp } from '../../domain/mini-app';
 import { agentProvider, needsLoginProvider } from '../../frame/providers/agent-providers';
 import { currentValue } from '../../frame/providers/async-value';
@@ -70,14 +71,8 @@ export function ThreadsScreen() {
   const [controller] = useState(() => new TextController());
   const [pending, setPending] = useState<readonly PendingFile[]>([]);
   const dark = useAppTheme().brightness === 'dark';
-  const shown = useRef(true);
+  const shown = useShown();
   const starting = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const start = async (options: StartOptions = {}) => {
     const { title = 'Новый тред', message, files = [], restore } = options;
