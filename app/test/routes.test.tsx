@@ -4,12 +4,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../src/core/theme/app-theme';
 import { ThemeScope } from '../src/core/theme/theme-scope';
 import { OverlayScope } from '../src/core/ui/overlay-scope';
+import type { AttachmentFiles } from '../src/data/attachment-files';
 import type { AppStore } from '../src/data/store/app-store';
 import { ChatStart, PendingFile } from '../src/features/chat/chat-start';
 import { overrideWithValue } from '../src/frame/providers/provider';
 import { ProviderContainer } from '../src/frame/providers/provider-container';
 import { ProviderScope } from '../src/frame/providers/provider-scope';
-import { storeProvider } from '../src/frame/providers/service-providers';
+import { attachmentFilesProvider, storeProvider } from '../src/frame/providers/service-providers';
 import { silentSource } from '../src/frame/providers/stream-provider';
 import { matchLocation } from '../src/frame/router/match-location';
 import { Navigation } from '../src/frame/router/navigation';
@@ -27,6 +28,7 @@ const store = {
   },
   watchThreads: () => silentSource,
   watchSettings: () => silentSource,
+  watchMemory: () => silentSource,
 } as unknown as AppStore;
 
 // The chat and sign-in screens read services; here they only show what the route handed them.
@@ -47,7 +49,12 @@ async function screenOf(location: string, extra?: unknown): Promise<string> {
   watchedApps.length = 0;
   const level = matchLocation(routeTree, location)?.at(-1);
   if (!level) return 'no route';
-  const providers = new ProviderContainer({ overrides: [overrideWithValue(storeProvider, store)] });
+  const providers = new ProviderContainer({
+    overrides: [
+      overrideWithValue(storeProvider, store),
+      overrideWithValue(attachmentFilesProvider, {} as AttachmentFiles),
+    ],
+  });
   // The screen alone, as the one screen of a navigation stack.
   const screen = () =>
     level.route.screen({ params: level.params, query: level.query, extra, entryId: 'E1' });
