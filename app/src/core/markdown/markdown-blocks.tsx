@@ -1,5 +1,5 @@
 import type { Token, Tokens } from 'marked';
-import { Fragment, memo, type ReactNode } from 'react';
+import { createContext, Fragment, memo, type ReactNode, use, useId } from 'react';
 import { decodeCharacterReferences } from './character-references';
 import styles from './markdown-text.module.css';
 
@@ -16,6 +16,9 @@ function each<T>(parts: readonly T[] | undefined, draw: (part: T) => ReactNode):
 function inline(tokens: readonly Token[] | undefined): ReactNode {
   return each(tokens, (token) => <InlineToken token={token} />);
 }
+
+/** The id of the task item being drawn, which names its checkbox. */
+const TaskItemId = createContext<string | undefined>(undefined);
 
 function InlineToken(props: { token: Token }): ReactNode {
   const token = props.token;
@@ -41,15 +44,7 @@ function InlineToken(props: { token: Token }): ReactNode {
     case 'image':
       return <span className={styles.image}>{(token as Tokens.Image).text}</span>;
     case 'checkbox':
-      return (
-        <input
-          className={styles.checkbox}
-          type="checkbox"
-          checked={(token as Tokens.Checkbox).checked}
-          disabled
-          readOnly
-        />
-      );
+      return <TaskCheckbox checked={(token as Tokens.Checkbox).checked} />;
     case 'html':
       return (token as Tokens.Tag).text;
     default:
@@ -57,17 +52,34 @@ function InlineToken(props: { token: Token }): ReactNode {
   }
 }
 
+// A screen reader names the box by its item's text: an embedded checkbox adds nothing to it.
+function TaskCheckbox(props: { checked: boolean }) {
+  return (
+    <input
+      className={styles.checkbox}
+      type="checkbox"
+      checked={props.checked}
+      disabled
+      readOnly
+      aria-labelledby={use(TaskItemId)}
+    />
+  );
+}
+
 function ListItem(props: { item: Tokens.ListItem }) {
   const { item } = props;
+  const id = useId();
   return (
-    <li className={item.task ? styles.task : undefined}>
-      {each(item.tokens, (token) =>
-        item.loose || (token.type !== 'text' && token.type !== 'checkbox') ? (
-          <MarkdownBlock token={token} />
-        ) : (
-          <InlineToken token={token} />
-        ),
-      )}
+    <li id={item.task ? id : undefined} className={item.task ? styles.task : undefined}>
+      <TaskItemId value={item.task ? id : undefined}>
+        {each(item.tokens, (token) =>
+          item.loose || (token.type !== 'text' && token.type !== 'checkbox') ? (
+            <MarkdownBlock token={token} />
+          ) : (
+            <InlineToken token={token} />
+          ),
+        )}
+      </TaskItemId>
     </li>
   );
 }

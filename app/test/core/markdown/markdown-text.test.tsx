@@ -75,6 +75,18 @@ describe('MarkdownText draws GitHub-flavoured Markdown', () => {
   });
 
   it.each([
+    ['a tight list', '- [x] купить **хлеб**\n- [ ] позвонить', ['купить хлеб', 'позвонить']],
+    ['a loose list', '- [x] купить\n\n- [ ] позвонить', ['купить', 'позвонить']],
+  ])('names each checkbox of %s by its item', (_, source, names) => {
+    const page = draw(source);
+    const named = [...page.querySelectorAll('input')].map((box) => {
+      const item = page.querySelector(`[id="${box.getAttribute('aria-labelledby')}"]`);
+      return item?.textContent?.trim();
+    });
+    expect(named).toEqual(names);
+  });
+
+  it.each([
     ['&amp; &lt;b&gt; &copy; &#1046; &#x416; &unknown;', '& <b> © Ж Ж &unknown;'],
     ['\\*не курсив\\* и \\<тег>', '*не курсив* и <тег>'],
     ['2 * 3 * 4', '2 * 3 * 4'],
