@@ -42,3 +42,16 @@ export const elasticOut: Easing = (t) => {
   const period = 0.4;
   return 2 ** (-10 * t) * Math.sin(((t - period / 4) * 2 * Math.PI) / period) + 1;
 };
+
+/** Ease-in cubic, t³: slow at first, leaving fast (a card flying off). */
+export const easeInCubic: Easing = (t) => t ** 3;
+
+/** Ease-in-out cubic: slow at both ends, symmetric about the middle. */
+export const easeInOutCubic: Easing = (t) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2);
+
+/** Ease-out back: overshoots a little past 1 and settles back (a ball dropping in). */
+export const easeOutBack: Easing = (t) => {
+  const c1 = 1.70158;
+  const c3 = c1 + 1;
+  return 1 + c3 * (t - 1) ** 3 + c1 * (t - 1) ** 2;
+};
