@@ -18,35 +18,31 @@ import { RouterView } from '../src/frame/router/router-view';
 import { memoryHistory } from '../src/frame/router/testing/memory-history';
 import { chatStartOf, routeTree } from '../src/routes';
 
-// Screens that read the store see one whose lists never arrive; the apps asked for are noted.
-const watchedApps: string[] = [];
+// Screens that read the store see one whose lists never arrive.
 const store = {
   watchAllApps: () => silentSource,
-  watchApp: (id: string) => {
-    watchedApps.push(id);
-    return silentSource;
-  },
   watchThreads: () => silentSource,
   watchSettings: () => silentSource,
   watchMemory: () => silentSource,
 } as unknown as AppStore;
 
-// The chat and sign-in screens read services; here they only show what the route handed them.
+// The chat, sign-in and mini-app screens read services; here they only show what the route
+// handed them.
 vi.mock('../src/features/chat/chat-screen', async () => {
   const { chatScreenArguments } = await import('./features/chat/chat-screen-arguments');
   return { ChatScreen: chatScreenArguments };
+});
+vi.mock('../src/features/miniapp/mini-app-screen', async () => {
+  const { miniAppScreenArguments } = await import('./features/miniapp/mini-app-screen-arguments');
+  return { MiniAppScreen: miniAppScreenArguments };
 });
 vi.mock('../src/features/auth/login-screen', async () => {
   const { loginScreenArguments } = await import('./features/auth/login-screen-arguments');
   return { LoginScreen: loginScreenArguments };
 });
 
-/**
- * The screen a location builds, as it (or its placeholder) names itself, and its arguments (a
- * mini-app's screen, still empty, by the app it watches).
- */
+/** The screen a location builds, as it (or its placeholder) names itself, and its arguments. */
 async function screenOf(location: string, extra?: unknown): Promise<string> {
-  watchedApps.length = 0;
   const level = matchLocation(routeTree, location)?.at(-1);
   if (!level) return 'no route';
   const providers = new ProviderContainer({
@@ -78,7 +74,6 @@ async function screenOf(location: string, extra?: unknown): Promise<string> {
   );
   const name = container.querySelector('[data-screen]')?.getAttribute('data-screen');
   const args = [...container.querySelectorAll('[data-argument]')].map((node) => node.textContent);
-  for (const id of new Set(watchedApps)) args.push(`appId: ${id}`);
   return [name, ...args].join(' | ');
 }
 
@@ -91,9 +86,9 @@ describe('locations and their screens', () => {
     ['/onboarding', 'OnboardingScreen'],
     ['/first-app', 'FirstAppScreen'],
     ['/thread/T', 'ChatScreen | threadId: T | entryId: E1 | initialText: — | initialFiles: —'],
-    ['/thread/T/app/A', 'MiniAppScreen | appId: A'],
-    ['/thread/T/app/A?view=V', 'MiniAppScreen | appId: A'],
-    ['/thread/a%2Fb%20c/app/%D0%B8', 'MiniAppScreen | appId: и'],
+    ['/thread/T/app/A', 'MiniAppScreen | appId: A | view: —'],
+    ['/thread/T/app/A?view=V', 'MiniAppScreen | appId: A | view: V'],
+    ['/thread/a%2Fb%20c/app/%D0%B8', 'MiniAppScreen | appId: и | view: —'],
     ['/login', 'LoginScreen | register: false | entry: false'],
     ['/login?mode=register', 'LoginScreen | register: true | entry: false'],
     ['/login?mode=login&entry=1', 'LoginScreen | register: false | entry: true'],
