@@ -75,6 +75,35 @@ describe('the mini-app screen', () => {
     expect(page.stack()).toEqual(['/', `/thread/${page.threadId}`]);
   });
 
+  it("opens a mini-app's other view above the page, and sends its question to the thread", async () => {
+    const page = await openScreen(
+      specOf({
+        title: 'Вода',
+        views: [
+          {
+            id: 'main',
+            root: {
+              type: 'buttons',
+              items: [
+                { label: 'Спросить', action: { type: 'askAgent', prompt: 'Как дела?' } },
+                { label: 'Итоги', action: { type: 'navigate', view: 'stats' } },
+              ],
+            },
+          },
+          { id: 'stats', title: 'Итоги', root: { type: 'text', text: 'Вид итогов' } },
+        ],
+      }),
+    );
+    const screenAt = `/thread/${page.threadId}/app/${page.app.id}`;
+    await click(button('Итоги'));
+    expect(page.stack().slice(-2)).toEqual([screenAt, `${screenAt}?view=stats`]);
+    expect(screen.getByText('Вид итогов')).toBeTruthy();
+    await click(button('Назад'));
+    await click(button('Спросить'));
+    expect(page.asked).toEqual([[page.threadId, 'Как дела?']]);
+    expect(page.stack()).toEqual(['/', `/thread/${page.threadId}`]);
+  });
+
   it.each(['', '   \n\t'])('sends nothing for the blank text %j and stays', async (typed) => {
     const page = await openScreen(water);
     const before = page.stack();
