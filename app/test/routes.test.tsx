@@ -77,7 +77,9 @@ async function screenOf(location: string, extra?: unknown): Promise<string> {
   return [name, ...args].join(' | ');
 }
 
-describe('locations and their screens', () => {
+// The first screen shown loads its module tree lazily, seconds on a busy machine; the wait for
+// it above gives up first, so a screen that never shows fails with its own message.
+describe('locations and their screens', { timeout: 20_000 }, () => {
   it.each([
     ['/', 'ThreadsScreen'],
     ['/settings', 'SettingsScreen'],
