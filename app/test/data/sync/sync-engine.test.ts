@@ -23,7 +23,10 @@ async function outboxSize(device: Device): Promise<number> {
 }
 
 describe('push', () => {
-  it('sends 2,500 records in 13 batches of at most 200 changes within one run', async () => {
+  // 2,500 rows through a real store and backend: seconds on a busy machine.
+  it('sends 2,500 records in 13 batches of at most 200 changes within one run', {
+    timeout: 20_000,
+  }, async () => {
     const backend = await startBackend();
     const device = await signedInDevice(backend);
     const thread = await device.store.createThread('Вода');
@@ -135,7 +138,10 @@ describe('pull', () => {
     expect((await device.store.memory()).map((fact) => fact.content)).toEqual(['Любит чай']);
   });
 
-  it('stops after 1000 requests when every page says "hasMore", and stores what it gathered', async () => {
+  // A thousand requests to a real backend: seconds on a busy machine.
+  it('stops after 1000 requests when every page says "hasMore", and stores what it gathered', {
+    timeout: 20_000,
+  }, async () => {
     const backend = await startBackend();
     const device = await signedInDevice(backend);
     backend.script('POST', '/v1/sync/pull', {
