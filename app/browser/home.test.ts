@@ -35,6 +35,9 @@ async function seedApps(page: Page, threadId: string, titles: readonly string[])
   );
 }
 
+/** The text where it shows: the home screen below a thread keeps its cards, hidden. */
+const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true }).first();
+
 /** The location the navigation shows on top. */
 const currentPath = (page: Page) => new URL(page.url()).pathname;
 
@@ -48,10 +51,7 @@ describe('the home screen', () => {
     }
     await page.getByRole('button', { name: /^Покупки/ }).click();
     await page.waitForURL(/\/thread\//);
-    await page
-      .getByText('Сделай общий список покупок: молоко, хлеб, яйца, яблоки')
-      .first()
-      .waitFor();
+    await shown(page, 'Сделай общий список покупок: молоко, хлеб, яйца, яблоки').waitFor();
     await page.goBack();
     await threadCards(page).first().waitFor();
     expect(await cardTitles(page)).toEqual(['Покупки']);
@@ -80,7 +80,7 @@ describe('the home screen', () => {
     await field.fill('  Как дела?  ');
     await field.press('Enter');
     await page.waitForURL(/\/thread\//);
-    await page.getByText('Как дела?').first().waitFor();
+    await shown(page, 'Как дела?').waitFor();
     await page.goBack();
     await threadCards(page).first().waitFor();
     expect(await field.inputValue()).toBe('');
