@@ -1,23 +1,21 @@
 import { type StandInBackend, startStandInBackend } from '@halvik/stand-ins';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { pageSuite } from './page-suite';
 
+const suite = pageSuite();
 let backend: StandInBackend;
-let app: AppHarness;
 
 beforeAll(async () => {
   backend = await startStandInBackend();
-  app = await startHarness();
 });
 
 afterAll(async () => {
-  await app?.close();
   await backend?.close();
 });
 
 const openGate = (build: string) =>
-  app.open(
+  suite.app.open(
     `/browser/pages/app-gate.html?backend=${encodeURIComponent(backend.url)}&build=${build}`,
   );
 

@@ -1,34 +1,15 @@
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { pageSuite } from './page-suite';
 
 const pagePath = '/browser/pages/app-tiles.html';
-/** Screenshots for a person to look at; nothing compares them automatically. */
-const screenshotDir = join(tmpdir(), 'halvik-app-tiles-screenshots');
 
-let app: AppHarness;
+const suite = pageSuite({ screenshots: 'app-tiles' });
 
-beforeAll(async () => {
-  app = await startHarness();
-  await mkdir(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-async function openTiles(theme: 'light' | 'dark'): Promise<Page> {
-  const page = await app.context.newPage();
-  await page.setViewportSize({ width: 360, height: 800 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(new URL(`${pagePath}${theme === 'dark' ? '?dark' : ''}`, app.baseUrl).href);
-  await page.getByRole('region', { name: 'Яркая' }).waitFor({ timeout: 30_000 });
-  await page.evaluate(() => document.fonts.ready);
-  return page;
-}
+const openTiles = (theme: 'light' | 'dark') =>
+  suite.open(`${pagePath}${theme === 'dark' ? '?dark' : ''}`, {
+    ready: (page) => page.getByRole('region', { name: 'Яркая' }),
+  });
 
 const section = (page: Page, name: string) => page.getByRole('region', { name });
 const location = (page: Page) => page.evaluate(() => window.tilesPage.location());
@@ -53,7 +34,7 @@ describe.each(['light', 'dark'] as const)('app tiles at 360 px, %s', (theme) => 
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
       await section(page, name).screenshot({
-        path: join(screenshotDir, `tiles-${theme}-${name}.png`),
+        path: suite.screenshot(`tiles-${theme}-${name}`),
       });
     }
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
@@ -101,14 +82,11 @@ describe.each(['light', 'dark'] as const)('the all-apps screen at 360 px, %s', (
     ['apps', '?all', 'Приложения · 16'],
     ['none', '?all&none', 'Приложения'],
   ])('lists %s (screenshot)', async (name, query, title) => {
-    const page = await app.context.newPage();
-    await page.setViewportSize({ width: 360, height: 800 });
-    await page.emulateMedia({ reducedMotion: 'reduce' });
     const dark = theme === 'dark' ? '&dark' : '';
-    await page.goto(new URL(`${pagePath}${query}${dark}`, app.baseUrl).href);
-    await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 30_000 });
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: join(screenshotDir, `all-apps-${name}-${theme}.png`) });
+    const page = await suite.open(`${pagePath}${query}${dark}`, {
+      ready: (page) => page.getByRole('heading', { name: title, exact: true }),
+    });
+    await page.screenshot({ path: suite.screenshot(`all-apps-${name}-${theme}`) });
     if (name === 'apps') {
       // The tile of the app changed last stands first: the last one made.
       const first = page.getByRole('listitem').first();

@@ -1,33 +1,16 @@
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { pageSuite } from './page-suite';
 
 const pagePath = '/browser/pages/attachments.html';
-/** Screenshots for a person to look at; nothing compares them automatically. */
-const screenshotDir = join(tmpdir(), 'halvik-attachment-screenshots');
 
-let app: AppHarness;
+const suite = pageSuite({ screenshots: 'attachment' });
 
-beforeAll(async () => {
-  app = await startHarness();
-  await mkdir(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-async function openPage(theme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await app.context.newPage();
-  await page.setViewportSize({ width: 360, height: 760 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(new URL(`${pagePath}?theme=${theme}`, app.baseUrl).href);
-  await page.getByRole('button', { name: 'Приложить файл' }).waitFor();
-  return page;
-}
+const openPage = (theme: 'light' | 'dark' = 'light') =>
+  suite.open(`${pagePath}?theme=${theme}`, {
+    height: 760,
+    ready: (page) => page.getByRole('button', { name: 'Приложить файл' }),
+  });
 
 interface FileSpec {
   readonly name: string;
@@ -128,7 +111,7 @@ describe('picking attachments through the file chooser', () => {
       500,
     ]);
     expect([small?.width, small?.height, small?.head]).toEqual([40, 30, pngSignature]);
-    await page.screenshot({ path: join(screenshotDir, 'strip-light.png') });
+    await page.screenshot({ path: suite.screenshot('strip-light') });
     await page.close();
   });
 
@@ -196,10 +179,10 @@ describe('the attachment views at 360 px (screenshots)', () => {
   it.each(['light', 'dark'] as const)('in the %s theme', async (theme) => {
     const page = await openPage(theme);
     await page.locator('[data-section="sent-many"] img').first().waitFor();
-    await page.screenshot({ path: join(screenshotDir, `message-${theme}.png`) });
+    await page.screenshot({ path: suite.screenshot(`message-${theme}`) });
     await page.getByRole('button', { name: 'Приложить файл' }).click();
     await page.getByRole('dialog', { name: 'Добавить к сообщению' }).waitFor();
-    await page.screenshot({ path: join(screenshotDir, `sheet-${theme}.png`) });
+    await page.screenshot({ path: suite.screenshot(`sheet-${theme}`) });
     await page.close();
   });
 });

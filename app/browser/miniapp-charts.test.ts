@@ -1,34 +1,16 @@
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { pageSuite } from './page-suite';
 
 const path = '/browser/pages/miniapp-charts.html';
-/** Screenshots for a person to look at; nothing compares them automatically. */
-const screenshotDir = join(tmpdir(), 'halvik-miniapp-screenshots');
 
-let app: AppHarness;
+const suite = pageSuite({ screenshots: 'miniapp' });
 
-beforeAll(async () => {
-  app = await startHarness();
-  await mkdir(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-async function openAt(width: number, theme: 'light' | 'dark'): Promise<Page> {
-  const page = await app.context.newPage();
-  await page.setViewportSize({ width, height: 800 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(new URL(`${path}${theme === 'dark' ? '?dark' : ''}`, app.baseUrl).href);
-  await page.getByRole('heading', { name: 'Март 2026' }).waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  return page;
-}
+const openAt = (width: number, theme: 'light' | 'dark') =>
+  suite.open(`${path}${theme === 'dark' ? '?dark' : ''}`, {
+    width,
+    ready: (page) => page.getByRole('heading', { name: 'Март 2026' }),
+  });
 
 const box = async (locator: Locator) => {
   const b = await locator.boundingBox();
@@ -49,10 +31,10 @@ describe.each(['light', 'dark'] as const)(
     });
 
     it('draws each chart kind and the calendar (screenshots)', async () => {
-      await page.screenshot({ path: join(screenshotDir, `charts-${theme}.png`), fullPage: true });
+      await page.screenshot({ path: suite.screenshot(`charts-${theme}`), fullPage: true });
       for (const id of ['bar', 'line', 'pie', 'empty', 'calendar']) {
         await section(page, id).screenshot({
-          path: join(screenshotDir, `chart-${id}-${theme}.png`),
+          path: suite.screenshot(`chart-${id}-${theme}`),
         });
       }
     });
@@ -90,7 +72,7 @@ describe.each(['light', 'dark'] as const)(
       await page.mouse.move(first.x + first.width / 2, first.y + 5);
       await expect.poll(() => tip.innerText()).toBe('чт\n1800 мл');
       await section(page, 'bar').screenshot({
-        path: join(screenshotDir, `chart-bar-tooltip-${theme}.png`),
+        path: suite.screenshot(`chart-bar-tooltip-${theme}`),
       });
       await page.mouse.move(0, 0);
     });
@@ -143,7 +125,7 @@ describe.each(['light', 'dark'] as const)(
         'День рождения мамы',
         'Стоматолог',
       ]);
-      await calendar.screenshot({ path: join(screenshotDir, `calendar-day-${theme}.png`) });
+      await calendar.screenshot({ path: suite.screenshot(`calendar-day-${theme}`) });
       await page.evaluate(() => window.formLog.splice(0));
       await calendar.getByRole('button', { name: 'Стоматолог' }).focus();
       await page.keyboard.press('Enter');
@@ -162,6 +144,6 @@ it('stands the legend beside the ring from 340 px of card', async () => {
   const legend = await box(section(page, 'pie').getByRole('list'));
   expect(legend.x).toBeCloseTo(ring.x + 140 + 16, 0);
   expect(legend.y + legend.height / 2).toBeCloseTo(ring.y + 70, 0);
-  await section(page, 'pie').screenshot({ path: join(screenshotDir, 'chart-pie-wide-light.png') });
+  await section(page, 'pie').screenshot({ path: suite.screenshot('chart-pie-wide-light') });
   await page.close();
 });

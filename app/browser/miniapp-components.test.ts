@@ -1,14 +1,9 @@
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { DateTime } from '@halvik/miniapp-spec';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { pageSuite } from './page-suite';
 
 const pagePath = '/browser/pages/miniapp-components.html';
-/** Screenshots for a person to look at; nothing compares them automatically. */
-const screenshotDir = join(tmpdir(), 'halvik-miniapp-components-screenshots');
 /** The page's clock starts at 09:00:40 in Moscow, 4 min 20 s before the call's countdown. */
 const start = DateTime.utc(2026, 3, 1, 6, 0, 40).epochMs;
 
@@ -17,16 +12,7 @@ const picture = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="320
   <rect width="640" height="320" fill="url(#g)"/><circle cx="470" cy="110" r="60" fill="#fff8"/>
 </svg>`;
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startHarness();
-  await mkdir(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const suite = pageSuite({ screenshots: 'miniapp-components' });
 
 interface OpenedPage {
   readonly page: Page;
@@ -37,22 +23,21 @@ interface OpenedPage {
 }
 
 async function openComponents(theme: 'light' | 'dark'): Promise<OpenedPage> {
-  const page = await app.context.newPage();
   const requests: string[] = [];
   const referrers = new Map<string, string>();
-  page.on('request', (request) => requests.push(request.url()));
-  await page.route('https://images.example/**', async (route) => {
-    const url = route.request().url();
-    referrers.set(url, (await route.request().allHeaders()).referer ?? '');
-    if (url.endsWith('/missing.svg')) await route.fulfill({ status: 404 });
-    else await route.fulfill({ contentType: 'image/svg+xml', body: picture });
+  const page = await suite.open(`${pagePath}${theme === 'dark' ? '?dark' : ''}`, {
+    ready: (page) => page.getByRole('heading', { name: 'Тексты' }),
+    async beforeLoad(page) {
+      page.on('request', (request) => requests.push(request.url()));
+      await page.route('https://images.example/**', async (route) => {
+        const url = route.request().url();
+        referrers.set(url, (await route.request().allHeaders()).referer ?? '');
+        if (url.endsWith('/missing.svg')) await route.fulfill({ status: 404 });
+        else await route.fulfill({ contentType: 'image/svg+xml', body: picture });
+      });
+      await page.clock.install({ time: start - 5_000 });
+    },
   });
-  await page.clock.install({ time: start - 5_000 });
-  await page.setViewportSize({ width: 360, height: 800 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(new URL(`${pagePath}${theme === 'dark' ? '?dark' : ''}`, app.baseUrl).href);
-  await page.getByRole('heading', { name: 'Тексты' }).waitFor();
-  await page.evaluate(() => document.fonts.ready);
   await page.clock.pauseAt(start);
   return { page, requests, referrers };
 }
@@ -90,13 +75,13 @@ describe.each(['light', 'dark'] as const)('mini-app components at 360 px, %s', (
       .toBe(true);
     await page.locator('[data-icon="broken_image_rounded"]').waitFor();
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.screenshot({ path: join(screenshotDir, `components-${theme}.png`), fullPage: true });
+    await page.screenshot({ path: suite.screenshot(`components-${theme}`), fullPage: true });
     // The same page in screen-high parts, to look at in full size.
     const height = await page.evaluate(() => document.documentElement.scrollHeight);
     for (let y = 0, part = 1; y < height; y += 800, part++) {
       const clip = { x: 0, y, width: 360, height: Math.min(800, height - y) };
       await page.screenshot({
-        path: join(screenshotDir, `components-${theme}-${part}.png`),
+        path: suite.screenshot(`components-${theme}-${part}`),
         clip,
         fullPage: true,
       });
@@ -184,7 +169,7 @@ describe('mini-app components at work', () => {
     await expect.poll(() => timer.innerText()).toContain('00:00');
     expect(await button(page, 'Готово').count()).toBe(0);
     await page.screenshot({
-      path: join(screenshotDir, 'components-after-timing.png'),
+      path: suite.screenshot('components-after-timing'),
       fullPage: true,
     });
   });

@@ -1,22 +1,15 @@
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { completionReply, type StandInGateway, startStandInGateway } from '@halvik/stand-ins';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { pageSuite } from './page-suite';
 
 const pagePath = '/browser/pages/miniapp-learning.html';
-/** Screenshots for a person to look at; nothing compares them automatically. */
-const screenshotDir = join(tmpdir(), 'halvik-miniapp-learning-screenshots');
 
-let app: AppHarness;
+const suite = pageSuite({ screenshots: 'miniapp-learning' });
 let gateway: StandInGateway;
 
 beforeAll(async () => {
   gateway = await startStandInGateway();
-  app = await startHarness();
-  await mkdir(screenshotDir, { recursive: true });
 });
 
 // The store's database admits one page at a time: each test closes its page, also on failure.
@@ -26,28 +19,29 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await app?.close();
   await gateway?.close();
 });
 
-async function newPage(): Promise<Page> {
-  const page = await app.context.newPage();
-  opened.push(page);
-  await page.setViewportSize({ width: 360, height: 800 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  return page;
-}
+/** The page at `query`, once `ready` shows; `beforeLoad` runs on it first. */
+const openTracked = (
+  query: string,
+  ready: (page: Page) => Locator,
+  beforeLoad?: (page: Page) => Promise<unknown>,
+) =>
+  suite.open(`${pagePath}?${query}`, {
+    ready,
+    async beforeLoad(page) {
+      opened.push(page);
+      await beforeLoad?.(page);
+    },
+  });
 
-async function openLearning(options: { theme?: 'light' | 'dark'; agent?: boolean } = {}) {
+function openLearning(options: { theme?: 'light' | 'dark'; agent?: boolean } = {}) {
   const { theme = 'light', agent = true } = options;
   const query = new URLSearchParams();
   if (agent) query.set('gateway', gateway.url);
   if (theme === 'dark') query.set('dark', '');
-  const page = await newPage();
-  await page.goto(new URL(`${pagePath}?${query}`, app.baseUrl).href);
-  await page.getByRole('heading', { name: 'Проверь себя' }).waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  return page;
+  return openTracked(`${query}`, (page) => page.getByRole('heading', { name: 'Проверь себя' }));
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -58,12 +52,12 @@ async function press(page: Page, name: string) {
 
 /** Screenshots of the whole page and of its screen-high parts, to look at in full size. */
 async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true });
+  await page.screenshot({ path: suite.screenshot(name), fullPage: true });
   const height = await page.evaluate(() => document.documentElement.scrollHeight);
   for (let y = 0, part = 1; y < height; y += 800, part++) {
     const clip = { x: 0, y, width: 360, height: Math.min(800, height - y) };
     await page.screenshot({
-      path: join(screenshotDir, `${name}-${part}.png`),
+      path: suite.screenshot(`${name}-${part}`),
       clip,
       fullPage: true,
     });
@@ -103,30 +97,30 @@ describe.each(['light', 'dark'] as const)('quiz, flashcards and AI text at 360 p
     await press(page, 'Итог');
     await page.getByText('Результат: 1 из 2').waitFor();
     const quiz = page.locator('main div[class*="card"]').filter({ hasText: 'Проверь себя' });
-    await quiz.screenshot({ path: join(screenshotDir, `learning-${theme}-result.png`) });
+    await quiz.screenshot({ path: suite.screenshot(`learning-${theme}-result`) });
   });
 });
 
 describe('the AI text block at work', () => {
   it('shows "Придумываю…" while its request runs, keeping the button busy', async () => {
     gateway.replyToChat(completionReply({ content: 'Учите слова вслух.' }));
-    const page = await newPage();
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(`${gateway.url}/chat/completions`, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(
-      new URL(`${pagePath}?gateway=${encodeURIComponent(gateway.url)}`, app.baseUrl).href,
+    const page = await openTracked(
+      `gateway=${encodeURIComponent(gateway.url)}`,
+      (page) => page.getByText('Придумываю…'),
+      (page) =>
+        page.route(`${gateway.url}/chat/completions`, async (route) => {
+          await held;
+          await route.continue();
+        }),
     );
-    await page.getByText('Придумываю…').waitFor();
     const refresh = button(page, 'Обновить');
     expect(await refresh.getAttribute('aria-busy')).toBe('true');
     await refresh.locator('[data-spinner]').waitFor();
-    await page.locator('main').screenshot({ path: join(screenshotDir, 'learning-busy.png') });
+    await page.locator('main').screenshot({ path: suite.screenshot('learning-busy') });
     release();
     await page.getByText('Учите слова вслух.').waitFor();
     expect(await refresh.getAttribute('aria-busy')).toBeNull();
@@ -164,7 +158,7 @@ describe('the AI text block at work', () => {
         .locator('main > div > div')
         .first()
         .screenshot({
-          path: join(screenshotDir, `learning-no-agent-${theme}.png`),
+          path: suite.screenshot(`learning-no-agent-${theme}`),
         });
     },
   );

@@ -1,41 +1,21 @@
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { pageSuite } from './page-suite';
 
 const pagePath = '/browser/pages/miniapp-records.html';
-/** Screenshots for a person to look at; nothing compares them automatically. */
-const screenshotDir = join(tmpdir(), 'halvik-miniapp-screenshots');
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startHarness();
-  await mkdir(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const suite = pageSuite({ screenshots: 'miniapp' });
 
 /** A sample app on a fresh store at a 360 px viewport, once its screen shows. */
-async function openSample(sample: string, theme: 'light' | 'dark'): Promise<Page> {
-  const page = await app.context.newPage();
-  await page.setViewportSize({ width: 360, height: 800 });
-  await page.emulateMedia({ reducedMotion: 'reduce', colorScheme: theme });
+const openSample = (sample: string, theme: 'light' | 'dark') =>
   // Each page opens the same database: start from an empty one.
-  await page.goto(
-    new URL(`${pagePath}?app=${sample}${theme === 'dark' ? '&dark' : ''}`, app.baseUrl).href,
-  );
-  await page.getByRole('heading').first().or(page.getByRole('button').first()).first().waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  return page;
-}
+  suite.open(`${pagePath}?app=${sample}${theme === 'dark' ? '&dark' : ''}`, {
+    colorScheme: theme,
+    ready: (page) => page.getByRole('heading').first().or(page.getByRole('button').first()).first(),
+  });
 
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true });
+  page.screenshot({ path: suite.screenshot(name), fullPage: true });
 const stored = (page: Page) =>
   page.evaluate(async () => Object.values(await window.records())) as Promise<
     Record<string, unknown>[]

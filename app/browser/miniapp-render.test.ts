@@ -1,43 +1,18 @@
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { pageSuite } from './page-suite';
 
 const kitPath = '/browser/pages/miniapp-kit.html';
 const viewPath = '/browser/pages/miniapp-view.html';
-/** Screenshots for a person to look at; nothing compares them automatically. */
-const screenshotDir = join(tmpdir(), 'halvik-miniapp-screenshots');
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startHarness();
-  await mkdir(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-/** A test page at a 360 px viewport, once `ready` shows and the fonts have loaded. */
-async function open360(path: string, ready: (page: Page) => Locator): Promise<Page> {
-  const page = await app.context.newPage();
-  await page.setViewportSize({ width: 360, height: 800 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(new URL(path, app.baseUrl).href);
-  await ready(page).waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  return page;
-}
+const suite = pageSuite({ screenshots: 'miniapp' });
 
 const openKit = (theme: 'light' | 'dark') =>
-  open360(`${kitPath}${theme === 'dark' ? '?dark' : ''}`, (page) =>
-    page.getByRole('button', { name: 'Сохранить' }),
-  );
+  suite.open(`${kitPath}${theme === 'dark' ? '?dark' : ''}`, {
+    ready: (page) => page.getByRole('button', { name: 'Сохранить' }),
+  });
 const openView = (query = '') =>
-  open360(viewPath + query, (page) => page.getByRole('heading').first());
+  suite.open(viewPath + query, { ready: (page) => page.getByRole('heading').first() });
 
 const box = async (locator: Locator) => {
   const b = await locator.boundingBox();
@@ -57,10 +32,10 @@ describe.each(['light', 'dark'] as const)('the kit at 360 px in the %s theme', (
   });
 
   it('renders every control (screenshots)', async () => {
-    await page.screenshot({ path: join(screenshotDir, `kit-${theme}.png`), fullPage: true });
+    await page.screenshot({ path: suite.screenshot(`kit-${theme}`), fullPage: true });
     for (const section of await page.locator('[data-section]').all()) {
       const name = await section.getAttribute('data-section');
-      await section.screenshot({ path: join(screenshotDir, `${name}-${theme}.png`) });
+      await section.screenshot({ path: suite.screenshot(`${name}-${theme}`) });
     }
   });
 
@@ -180,7 +155,7 @@ describe.each([
   });
 
   it('renders the view (screenshot)', async () => {
-    await page.screenshot({ path: join(screenshotDir, `view-${theme}.png`), fullPage: true });
+    await page.screenshot({ path: suite.screenshot(`view-${theme}`), fullPage: true });
   });
 
   it('stacks the column at the full width, 12 apart, whatever its "gap" says', async () => {

@@ -1,33 +1,14 @@
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { pageSuite } from './page-suite';
 
 const pagePath = '/browser/pages/overlays.html';
-/** Screenshots for a person to look at; nothing compares them automatically. */
-const screenshotDir = join(tmpdir(), 'halvik-overlay-screenshots');
 
-let app: AppHarness;
+const suite = pageSuite({ screenshots: 'overlay' });
 
-beforeAll(async () => {
-  app = await startHarness();
-  await mkdir(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-async function openPage(theme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await app.context.newPage();
-  await page.setViewportSize({ width: 360, height: 720 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(new URL(`${pagePath}?theme=${theme}`, app.baseUrl).href);
-  await page.getByRole('button', { name: 'Диалог' }).waitFor();
-  return page;
-}
+const ready = (page: Page) => page.getByRole('button', { name: 'Диалог' });
+const openPage = (theme: 'light' | 'dark' = 'light') =>
+  suite.open(`${pagePath}?theme=${theme}`, { height: 720, ready });
 
 const log = (page: Page) => page.evaluate(() => window.overlayLog.splice(0));
 const focusedName = (page: Page) =>
@@ -173,19 +154,20 @@ describe('answers by keyboard, focus kept inside', () => {
 
 describe('a sheet and the on-screen keyboard', () => {
   it('rises above the keyboard the visual viewport reports, and comes back down', async () => {
-    const page = await app.context.newPage();
-    await page.setViewportSize({ width: 360, height: 720 });
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    // Headless Chromium has no keyboard: a stand-in visual viewport plays one.
-    await page.addInitScript(() => {
-      const viewport = Object.assign(new EventTarget(), { height: innerHeight, offsetTop: 0 });
-      Object.defineProperty(window, 'visualViewport', { value: viewport });
-      (window as unknown as { keyboard: (px: number) => void }).keyboard = (px) => {
-        viewport.height = innerHeight - px;
-        viewport.dispatchEvent(new Event('resize'));
-      };
+    const page = await suite.open(pagePath, {
+      height: 720,
+      ready,
+      // Headless Chromium has no keyboard: a stand-in visual viewport plays one.
+      beforeLoad: (page) =>
+        page.addInitScript(() => {
+          const viewport = Object.assign(new EventTarget(), { height: innerHeight, offsetTop: 0 });
+          Object.defineProperty(window, 'visualViewport', { value: viewport });
+          (window as unknown as { keyboard: (px: number) => void }).keyboard = (px) => {
+            viewport.height = innerHeight - px;
+            viewport.dispatchEvent(new Event('resize'));
+          };
+        }),
     });
-    await page.goto(new URL(pagePath, app.baseUrl).href);
     await openWith(page, 'Лист');
     const field = page.getByRole('textbox', { name: 'Заметка' });
     const sheetBottom = () =>
@@ -215,7 +197,7 @@ describe('the overlays at 360 px (screenshots)', () => {
       ['Лист', 'sheet'],
     ] as const) {
       await openWith(page, opener);
-      await page.screenshot({ path: join(screenshotDir, `${file}-${theme}.png`) });
+      await page.screenshot({ path: suite.screenshot(`${file}-${theme}`) });
       await page.keyboard.press('Escape');
       await expect.poll(() => overlay(page).count()).toBe(0);
     }

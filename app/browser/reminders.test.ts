@@ -1,6 +1,6 @@
 import type { Page, Worker } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { pageSuite } from './page-suite';
 
 const pagePath = '/browser/pages/reminders.html';
 
@@ -25,19 +25,14 @@ declare global {
   }
 }
 
-let app: AppHarness;
+const suite = pageSuite();
 
 beforeAll(async () => {
-  app = await startHarness();
-  await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
-});
-
-afterAll(async () => {
-  await app?.close();
+  await suite.app.context.grantPermissions(['notifications'], { origin: suite.app.baseUrl });
 });
 
 async function openReady(path = pagePath): Promise<Page> {
-  const page = await app.open(path);
+  const page = await suite.app.open(path);
   await page.waitForFunction(() => window.reminders !== undefined);
   expect(await page.evaluate(() => window.reminders.ready)).toBe(true);
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -45,7 +40,9 @@ async function openReady(path = pagePath): Promise<Page> {
 }
 
 function notificationsWorker(): Worker {
-  const worker = app.context.serviceWorkers().find((w) => w.url().endsWith('/notifications-sw.js'));
+  const worker = suite.app.context
+    .serviceWorkers()
+    .find((w) => w.url().endsWith('/notifications-sw.js'));
   if (!worker) throw new Error('the notifications service worker is not running');
   return worker;
 }
@@ -116,7 +113,7 @@ describe('reminders in the browser', () => {
   });
 
   it('asks for the permission only from a user gesture', async () => {
-    await app.context.clearPermissions();
+    await suite.app.context.clearPermissions();
     try {
       const page = await openReady();
       // Outside a gesture nobody is asked, and the answer stays open for a later tap.
@@ -127,7 +124,7 @@ describe('reminders in the browser', () => {
       });
       await page.close();
     } finally {
-      await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
+      await suite.app.context.grantPermissions(['notifications'], { origin: suite.app.baseUrl });
     }
   });
 });

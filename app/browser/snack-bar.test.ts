@@ -1,33 +1,14 @@
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { pageSuite } from './page-suite';
 
-/** Screenshots for a person to look at; nothing compares them automatically. */
-const screenshotDir = join(tmpdir(), 'halvik-snack-bar-screenshots');
+const suite = pageSuite({ screenshots: 'snack-bar' });
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startHarness();
-  await mkdir(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-async function open(theme: 'light' | 'dark'): Promise<Page> {
-  const page = await app.context.newPage();
-  await page.setViewportSize({ width: 360, height: 640 });
-  await page.goto(
-    new URL(`/browser/pages/snack-bar.html${theme === 'dark' ? '?dark' : ''}`, app.baseUrl).href,
-  );
-  await page.getByRole('button', { name: 'Добавить' }).waitFor();
-  return page;
-}
+const open = (theme: 'light' | 'dark') =>
+  suite.open(`/browser/pages/snack-bar.html${theme === 'dark' ? '?dark' : ''}`, {
+    height: 640,
+    reducedMotion: false,
+    ready: (page) => page.getByRole('button', { name: 'Добавить' }),
+  });
 
 describe('the snack bar in the browser', () => {
   it.each(['light', 'dark'] as const)(
@@ -38,11 +19,11 @@ describe('the snack bar in the browser', () => {
       const status = page.getByRole('status');
       const bar = await status.locator('div').first().boundingBox();
       expect(bar && bar.x >= 16 && bar.x + bar.width <= 344).toBe(true);
-      await page.screenshot({ path: join(screenshotDir, `long-${theme}.png`) });
+      await page.screenshot({ path: suite.screenshot(`long-${theme}`) });
 
       await page.getByRole('button', { name: 'Добавить' }).focus();
       await page.keyboard.press('Enter');
-      await page.screenshot({ path: join(screenshotDir, `undo-${theme}.png`) });
+      await page.screenshot({ path: suite.screenshot(`undo-${theme}`) });
       // Past «Длинное» to the bar's action, which follows the page's controls.
       await page.keyboard.press('Tab');
       await page.keyboard.press('Tab');

@@ -1,27 +1,22 @@
 // The attachment files on the browser's private file system: `AttachmentFiles` runs here over
 // a file store whose every call is made by the OPFS file store in the page.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AttachmentFiles } from '../src/data/attachment-files';
 import type { FileStore } from '../src/data/files/file-store';
 import { Attachment } from '../src/domain/attachment';
-import { type AppHarness, startHarness } from './harness';
+import { pageSuite } from './page-suite';
 
 const id = '0d7c5f3e-8a1b-4c2d-9e4f-5a6b7c8d9e0f';
 const otherId = '1e8d6f4a-9b2c-4d3e-8f5a-6b7c8d9e0f1a';
 const bytes = (...values: number[]) => new Uint8Array(values);
 
-let app: AppHarness;
+const suite = pageSuite();
 let page: Page;
 let folders = 0;
 
 beforeAll(async () => {
-  app = await startHarness();
-  page = await app.open('/browser/pages/store.html');
-});
-
-afterAll(async () => {
-  await app?.close();
+  page = await suite.app.open('/browser/pages/store.html');
 });
 
 /** The OPFS file store of a new top folder, driven from here, and what that folder holds. */

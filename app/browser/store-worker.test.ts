@@ -1,8 +1,8 @@
 import type { JsonValue } from '@halvik/miniapp-spec';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { anotherTabNotice } from '../src/data/worker/database-status';
-import { type AppHarness, startHarness } from './harness';
+import { pageSuite } from './page-suite';
 
 declare global {
   interface Window {
@@ -13,7 +13,7 @@ declare global {
 
 const pagePath = '/browser/pages/store.html';
 
-let app: AppHarness;
+const suite = pageSuite();
 let page: Page;
 
 const statusOf = (tab: Page) => tab.textContent('#status');
@@ -72,13 +72,8 @@ const conversation = {
 };
 
 beforeAll(async () => {
-  app = await startHarness();
-  page = await app.open(pagePath);
+  page = await suite.app.open(pagePath);
   await untilStatus(page, 'open');
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 describe('the store through the database Worker', () => {
@@ -228,7 +223,7 @@ describe('the store through the database Worker', () => {
     expect(await storedConversation(page)).toEqual(conversation);
   });
   it('asks the browser to keep the storage of the database and the attachments', async () => {
-    await app.context.addInitScript(() => {
+    await suite.app.context.addInitScript(() => {
       const persist = navigator.storage.persist.bind(navigator.storage);
       window.persistRequests = 0;
       navigator.storage.persist = () => {
@@ -244,7 +239,7 @@ describe('the store through the database Worker', () => {
 
 describe('one tab owns the database', () => {
   it('shows the notice in a second tab, which carries on once the first one closes', async () => {
-    const second = await app.open(pagePath);
+    const second = await suite.app.open(pagePath);
     await untilStatus(second, 'in-another-tab');
     expect(await second.textContent('#notice')).toBe(anotherTabNotice);
     expect(await statusOf(page)).toBe('open');
@@ -257,14 +252,14 @@ describe('one tab owns the database', () => {
 
   it('reports a failure to open to every operation and never opens an empty database instead', async () => {
     await page.close();
-    const blocked = await app.open(`${pagePath}?hold-pool`);
+    const blocked = await suite.app.open(`${pagePath}?hold-pool`);
     await untilStatus(blocked, 'failed');
     expect(await failuresOf(blocked)).toEqual([
       'NoModificationAllowedError',
       'NoModificationAllowedError',
     ]);
     await blocked.close();
-    page = await app.open(pagePath);
+    page = await suite.app.open(pagePath);
     await untilStatus(page, 'open');
     expect(await storedConversation(page)).toEqual(conversation);
   });
@@ -279,18 +274,18 @@ describe('one tab owns the database', () => {
     ],
   ])('reports %s that fails to load instead of waiting for ever', async (_, broken) => {
     await page.close();
-    await app.context.route(broken, (route) => route.fulfill(startPage));
+    await suite.app.context.route(broken, (route) => route.fulfill(startPage));
     try {
-      const tab = await app.open(pagePath);
+      const tab = await suite.app.open(pagePath);
       await untilStatus(tab, 'failed');
       const [early, later] = await failuresOf(tab);
       expect(early).not.toBe('resolved');
       expect(later).toBe(early);
       await tab.close();
     } finally {
-      await app.context.unroute(broken);
+      await suite.app.context.unroute(broken);
     }
-    page = await app.open(pagePath);
+    page = await suite.app.open(pagePath);
     await untilStatus(page, 'open');
     expect(await storedConversation(page)).toEqual(conversation);
   });

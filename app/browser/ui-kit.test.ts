@@ -1,34 +1,22 @@
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { pageSuite } from './page-suite';
 
 const pagePath = '/browser/pages/ui-kit.html';
-/** Screenshots for a person to look at; nothing compares them automatically. */
-const screenshotDir = join(tmpdir(), 'halvik-ui-kit-screenshots');
 
-let app: AppHarness;
+const suite = pageSuite({ screenshots: 'ui-kit' });
 
-beforeAll(async () => {
-  app = await startHarness();
-  await mkdir(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-async function openKit(options: { query?: string; fakeClock?: boolean } = {}): Promise<Page> {
-  const page = await app.context.newPage();
-  await page.setViewportSize({ width: 860, height: 900 });
-  if (options.fakeClock) await page.clock.install({ time: 0 });
-  await page.goto(new URL(pagePath + (options.query ?? ''), app.baseUrl).href);
-  await page.waitForSelector('[data-theme-column="dark"] [data-reveal="1"]');
-  await page.evaluate(() => document.fonts.ready);
-  return page;
-}
+/** Both themes side by side; the motion is watched, so it is not reduced. */
+const openKit = (options: { query?: string; fakeClock?: boolean } = {}) =>
+  suite.open(pagePath + (options.query ?? ''), {
+    width: 860,
+    height: 900,
+    reducedMotion: false,
+    ready: (page) => page.locator('[data-theme-column="dark"] [data-reveal="1"]'),
+    beforeLoad: async (page) => {
+      if (options.fakeClock) await page.clock.install({ time: 0 });
+    },
+  });
 
 const column = (page: Page, theme: 'light' | 'dark') =>
   page.locator(`[data-theme-column="${theme}"]`);
@@ -63,12 +51,12 @@ describe('the shared controls in the browser', () => {
 
   it('renders every control in both themes (screenshots)', async () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.screenshot({ path: join(screenshotDir, 'ui-kit.png'), fullPage: true });
+    await page.screenshot({ path: suite.screenshot('ui-kit'), fullPage: true });
     for (const theme of ['light', 'dark'] as const) {
       for (const section of ['composer', 'cards', 'buttons', 'orbs', 'reveal']) {
         await column(page, theme)
           .locator(`[data-section="${section}"]`)
-          .screenshot({ path: join(screenshotDir, `${section}-${theme}.png`) });
+          .screenshot({ path: suite.screenshot(`${section}-${theme}`) });
       }
     }
     await page.emulateMedia({ reducedMotion: 'no-preference' });
@@ -234,7 +222,7 @@ describe('the shared controls in the browser', () => {
     const tip = await tooltip.boundingBox();
     expect(tip && back && tip.y).toBeGreaterThan((back?.y ?? 0) + (back?.height ?? 0));
     await page.screenshot({
-      path: join(screenshotDir, 'tooltip.png'),
+      path: suite.screenshot('tooltip'),
       clip: { x: 430, y: Math.max(0, (back?.y ?? 0) - 60), width: 430, height: 200 },
     });
     await page.mouse.move(0, 0);
@@ -300,10 +288,10 @@ describe('animations on a fake clock', () => {
   });
 
   it('holds both still under reduced motion', async () => {
-    const page = await app.context.newPage();
+    const page = await suite.app.context.newPage();
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.clock.install({ time: 0 });
-    await page.goto(new URL(pagePath, app.baseUrl).href);
+    await page.goto(new URL(pagePath, suite.app.baseUrl).href);
     await page.waitForSelector('[data-orb="live"]');
     const still = await paintOf(page);
     await page.clock.runFor(3000);
