@@ -55,7 +55,11 @@ async function pick(page: Page, tile: 'Галерея' | 'Файл', files: File
   return request;
 }
 
-const picked = (page: Page) => page.evaluate(() => window.attachmentLog.splice(0));
+/** The picked files' descriptions, once the strip shows `count` files: both come after the pick. */
+async function picked(page: Page, count: number) {
+  await expect.poll(() => page.getByRole('button', { name: 'Убрать файл' }).count()).toBe(count);
+  return page.evaluate(() => window.attachmentLog.splice(0));
+}
 const snack = (page: Page) => page.getByRole('status');
 
 describe('picking attachments through the file chooser', () => {
@@ -76,7 +80,7 @@ describe('picking attachments through the file chooser', () => {
       .toBe(
         'Не добавлено: «письмо.docx»: такой формат пока не поддерживается; «большой.pdf» больше 10 МБ',
       );
-    expect(await picked(page)).toEqual([
+    expect(await picked(page, 1)).toEqual([
       {
         name: 'заметки.TXT',
         mime: 'text/plain',
@@ -84,7 +88,6 @@ describe('picking attachments through the file chooser', () => {
         head: [208, 188, 208, 190, 208, 187, 208, 190],
       },
     ]);
-    await expect.poll(() => page.getByRole('button', { name: 'Убрать файл' }).count()).toBe(1);
     await page.getByRole('button', { name: 'Убрать файл' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Убрать файл' }).count()).toBe(0);
     await page.close();
@@ -101,7 +104,7 @@ describe('picking attachments through the file chooser', () => {
     await expect
       .poll(() => snack(page).textContent())
       .toBe('Не добавлено: «битое.jpg»: не удалось прочитать файл');
-    const [large, small] = await picked(page);
+    const [large, small] = await picked(page, 2);
     const pngSignature = [137, 80, 78, 71, 13, 10, 26, 10];
     expect([large?.name, large?.mime, large?.head, large?.width, large?.height]).toEqual([
       'IMG_1.PNG',
