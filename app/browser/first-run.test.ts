@@ -53,8 +53,14 @@ async function openApp(stack: readonly string[], options: { theme?: 'dark' } = {
   return page;
 }
 
+/** The screen shown now, without waiting for one. */
 const shownScreen = (page: Page) =>
-  page.locator('[data-location]:not([hidden]) [data-screen]').getAttribute('data-screen');
+  page.evaluate(
+    () =>
+      document
+        .querySelector('[data-location]:not([hidden]) [data-screen]')
+        ?.getAttribute('data-screen') ?? null,
+  );
 const events = (page: Page) =>
   page.evaluate(() => (window as unknown as { analyticsEvents: unknown[] }).analyticsEvents);
 const vibrations = (page: Page) =>
@@ -84,6 +90,7 @@ async function dragUp(page: Page, distance: number, steps: number, stepMs: numbe
   await page.mouse.up();
 }
 
+const flow = (page: Page) => page.locator('[data-screen="OnboardingScreen"]');
 const register = (page: Page) => page.getByRole('button', { name: 'Зарегистрироваться' });
 
 describe('the welcome screen', () => {
@@ -146,5 +153,103 @@ describe('the welcome screen', () => {
       .locator('[data-screen="WelcomeScreen"]')
       .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe('rgb(239, 239, 239)');
+  });
+});
+
+/** Steps the clock until `condition` holds, a frame's worth at a time. */
+async function runUntil(page: Page, condition: () => Promise<boolean>, limitMs = 20_000) {
+  for (let ms = 0; ms < limitMs; ms += 100) {
+    if (await condition()) return;
+    await page.clock.runFor(100);
+  }
+  throw new Error('the condition did not come true on the clock');
+}
+
+/** From the welcome screen through registration to the onboarding flow. */
+async function registerFromWelcome(page: Page, email: string) {
+  await page.getByRole('button', { name: 'Войти в Хальвик' }).click();
+  await page.clock.runFor(1500);
+  await register(page).click();
+  await runUntil(page, () => page.getByLabel('Email').isVisible());
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Пароль', { exact: true }).fill('secret-pass');
+  await page.getByRole('switch', { name: /^Принимаю/ }).click();
+  await page.getByRole('switch', { name: /^Даю/ }).click();
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Аккаунт создан' });
+  await runUntil(page, () => sheet.isVisible());
+  await page.clock.runFor(1500);
+  await page.keyboard.press('Escape');
+  await runUntil(page, async () => (await shownScreen(page)) === 'OnboardingScreen');
+}
+
+describe('the onboarding flow', () => {
+  it('walks from the welcome screen through the demo, username, story and ready stages to the first app', async () => {
+    const page = await openApp(['/welcome']);
+    const email = `walker${Date.now()}@example.com`;
+    await registerFromWelcome(page, email);
+    const stage = () =>
+      page.evaluate(() =>
+        document.querySelector('[data-screen="OnboardingScreen"]')?.getAttribute('data-stage'),
+      );
+    await page.clock.runFor(2300);
+    await shot(page, 'onboarding-prompts-light');
+    // Back is refused on every stage.
+    await page.goBack();
+    await page.clock.runFor(600);
+    expect(await stage()).toBe('prompts');
+
+    await flow(page).getByRole('button', { name: 'Продолжить' }).click();
+    await runUntil(page, () => page.getByText('Имя свободно').isVisible());
+    const name = email.split('@')[0] ?? '';
+    expect(await page.getByLabel('Имя пользователя').inputValue()).toBe(name);
+    await page.goBack();
+    await page.clock.runFor(600);
+    expect(await stage()).toBe('username');
+    await page.getByRole('button', { name: 'Далее' }).click();
+    await runUntil(page, async () => (await stage()) === 'story');
+
+    // Two taps show the first line whole, then fade it out; a third changes nothing.
+    const first = page.getByRole('button', { name: `Привет, ${name}! Я — Хальвик.` });
+    await first.waitFor();
+    await page.clock.runFor(600);
+    await first.click();
+    await page.clock.runFor(100);
+    await shot(page, 'onboarding-story-light');
+    await first.click();
+    await first.click();
+    await page.clock.runFor(600);
+    await page.getByRole('button', { name: /^Я собираю небольшие приложения/ }).waitFor();
+    await page.clock.runFor(9400);
+    expect(await stage()).toBe('ready');
+    await page.goBack();
+    await page.clock.runFor(2000);
+    const start = page.getByRole('button', { name: 'Начать' });
+    // Not pressable before its reveal has finished.
+    expect(await start.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    await page.clock.runFor(900);
+    await shot(page, 'onboarding-ready-light');
+    await start.click();
+    await runUntil(page, async () => (await shownScreen(page)) === 'FirstAppScreen');
+    expect(new URL(page.url()).pathname).toBe('/first-app');
+    expect(
+      (await events(page)).filter(([name]: [string]) => name.startsWith('onboarding')),
+    ).toEqual([
+      ['onboarding_step', { step: 'username' }],
+      ['onboarding_step', { step: 'story' }],
+      ['onboarding_step', { step: 'ready' }],
+      ['onboarding_done', {}],
+    ]);
+  });
+
+  it('restarts at the demo after a reload mid-flow', async () => {
+    const page = await openApp(['/welcome']);
+    await registerFromWelcome(page, `reloader${Date.now()}@example.com`);
+    await flow(page).getByRole('button', { name: 'Продолжить' }).click();
+    await runUntil(page, () => page.getByLabel('Имя пользователя').isVisible());
+    await page.reload();
+    await page.clock.runFor(1000);
+    await runUntil(page, () => flow(page).getByRole('button', { name: 'Продолжить' }).isVisible());
+    expect(await shownScreen(page)).toBe('OnboardingScreen');
   });
 });

@@ -1,0 +1,142 @@
+import { useCallback, useRef, useState } from 'react';
+import { Icon } from '../../core/icons/icon';
+import { interfaceIcons } from '../../core/icons/interface-icons';
+import { easeInCubic, easeOutBack, easeOutCubic } from '../../core/ui/easing';
+import { useFrameLoop } from '../../core/ui/frame-loop';
+import { Orb } from '../../core/ui/orb';
+import { uiIcons } from '../../core/ui/ui-icons';
+import { useElementSize } from '../../core/ui/use-element-size';
+import styles from './onboarding-screen.module.css';
+import { type PromptDeckItem, posed, promptDeckItems, typedPart } from './prompt-deck-items';
+
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+/** The looping demo: a request typed into a chat card, sent, and an app coming back. */
+export function PromptDeck() {
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const [{ turn, v }, setTurn] = useState({ turn: 0, v: 0 });
+  const last = useRef(0);
+  const paint = useCallback((progress: number) => {
+    const wrapped = progress < last.current;
+    last.current = progress;
+    setTurn((old) => ({ turn: old.turn + (wrapped ? 1 : 0), v: progress }));
+  }, []);
+  useFrameLoop(5200, true, paint);
+
+  const available = size ?? { width: 320, height: 360 };
+  const width = Math.max(0, Math.min(available.width - 56, 340));
+  const height = Math.max(0, Math.min(available.height - 24, 330));
+  const t = easeInCubic(clamp01((v - 0.86) / 0.14));
+  const at = (i: number) => promptDeckItems[i % promptDeckItems.length] as PromptDeckItem;
+  const place = (x: number, y: number, scale: number, turnRad: number) =>
+    `translate(${x}px, ${y}px) rotate(${turnRad}rad) scale(${scale})`;
+  const back = posed(2 - t);
+  const middle = posed(1 - t);
+  return (
+    <div ref={ref} className={styles.deck} aria-hidden="true">
+      <PromptCard
+        key={turn + 2}
+        item={at(turn + 2)}
+        progress={0}
+        width={width}
+        height={height}
+        transform={place(back.x, back.y, back.scale, back.turn)}
+      />
+      <PromptCard
+        key={turn + 1}
+        item={at(turn + 1)}
+        progress={0}
+        width={width}
+        height={height}
+        transform={place(middle.x, middle.y, middle.scale, middle.turn)}
+      />
+      <PromptCard
+        key={turn}
+        item={at(turn)}
+        progress={v}
+        width={width}
+        height={height}
+        transform={place(-t * (available.width + 40), 40 * t, 1, -0.3 * t)}
+      />
+    </div>
+  );
+}
+
+function PromptCard(props: {
+  item: PromptDeckItem;
+  progress: number;
+  width: number;
+  height: number;
+  transform: string;
+}) {
+  const { item, progress: p, width, height, transform } = props;
+  const c = clamp01(p / 0.38);
+  const sent = p >= 0.44;
+  const typed = sent ? '' : typedPart(item.prompt, c);
+  const caret = p > 0 && !sent && (c < 1 || Math.floor(26 * p) % 2 === 0);
+  const ready = c >= 1 && !sent;
+  const pressed = p > 0.4 && p < 0.47;
+  const f = easeOutCubic(clamp01((p - 0.44) / 0.08));
+  const k = easeOutBack(clamp01((p - 0.56) / 0.12));
+  return (
+    <div
+      className={styles.promptCard}
+      style={{ width, height, transform }}
+      data-prompt-card={item.app}
+    >
+      <div className={styles.cardHeader}>
+        <Orb size={20} />
+        <span>Хальвик</span>
+      </div>
+      <div className={styles.conversation}>
+        {sent ? (
+          <>
+            <div
+              className={styles.bubble}
+              style={{ opacity: f, transform: `translateY(${24 * (1 - f)}px)` }}
+            >
+              {item.prompt}
+            </div>
+            <div
+              className={styles.appReady}
+              style={{
+                background: `color-mix(in srgb, ${item.color} 10%, white)`,
+                opacity: clamp01(k),
+                transform: `scale(${0.9 + 0.1 * k})`,
+              }}
+            >
+              <span
+                className={styles.appTile}
+                style={{ background: `color-mix(in srgb, ${item.color} 22%, white)` }}
+              >
+                {item.emoji}
+              </span>
+              <span className={styles.appText}>
+                <strong>{item.app}</strong>
+                <span>Приложение готово</span>
+              </span>
+              <Icon icon={interfaceIcons.checkCircleOutline} size={22} color={item.color} />
+            </div>
+          </>
+        ) : (
+          <div className={styles.placeholder}>Что создадим?</div>
+        )}
+      </div>
+      <div className={styles.inputLine}>
+        <span className={styles.typed}>
+          {typed}
+          {caret && <span className={styles.caret}>|</span>}
+        </span>
+        <span
+          className={styles.sendCircle}
+          style={{
+            background: ready ? '#111111' : '#DADADF',
+            transform: `scale(${pressed ? 0.85 : 1})`,
+          }}
+        >
+          <Icon icon={uiIcons.arrowUpward} size={19} color="#FFFFFF" />
+        </span>
+      </div>
+    </div>
+  );
+}
