@@ -62,7 +62,11 @@ const shownScreen = (page: Page) =>
         ?.getAttribute('data-screen') ?? null,
   );
 const events = (page: Page) =>
-  page.evaluate(() => (window as unknown as { analyticsEvents: unknown[] }).analyticsEvents);
+  page.evaluate(
+    () =>
+      (window as unknown as { analyticsEvents: [string, Record<string, unknown>][] })
+        .analyticsEvents,
+  );
 const vibrations = (page: Page) =>
   page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations.length);
 const shot = (page: Page, name: string) =>
@@ -232,9 +236,7 @@ describe('the onboarding flow', () => {
     await start.click();
     await runUntil(page, async () => (await shownScreen(page)) === 'FirstAppScreen');
     expect(new URL(page.url()).pathname).toBe('/first-app');
-    expect(
-      (await events(page)).filter(([name]: [string]) => name.startsWith('onboarding')),
-    ).toEqual([
+    expect((await events(page)).filter(([name]) => name.startsWith('onboarding'))).toEqual([
       ['onboarding_step', { step: 'username' }],
       ['onboarding_step', { step: 'story' }],
       ['onboarding_step', { step: 'ready' }],
