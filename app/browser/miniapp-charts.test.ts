@@ -135,6 +135,18 @@ describe.each(['light', 'dark'] as const)(
       expect(await calendar.getByRole('listitem').count()).toBe(2);
       await calendar.getByRole('button', { name: 'Предыдущий месяц' }).click();
     });
+
+    it('takes a tap just outside the month arrows, drawn at 32 px, as a tap on them', async () => {
+      const calendar = section(page, 'calendar');
+      await calendar.scrollIntoViewIfNeeded();
+      const next = await box(calendar.getByRole('button', { name: 'Следующий месяц' }));
+      expect(next.height).toBe(32);
+      await page.mouse.click(next.x + next.width + 5, next.y + next.height / 2);
+      await calendar.getByRole('heading', { name: 'Апрель 2026' }).waitFor();
+      const previous = await box(calendar.getByRole('button', { name: 'Предыдущий месяц' }));
+      await page.mouse.click(previous.x + previous.width / 2, previous.y - 5);
+      await calendar.getByRole('heading', { name: 'Март 2026' }).waitFor();
+    });
   },
 );
 
