@@ -86,6 +86,32 @@ describe('the home screen', () => {
     expect(await field.inputValue()).toBe('');
   });
 
+  it('gives the text and the files back with a snack when the thread cannot be made', async () => {
+    const page = await fixture.open();
+    await page.evaluate(() => {
+      const { store } = (window as unknown as AppWindow).halvikApp.services;
+      store.createThread = () => Promise.reject(new Error('disk full'));
+    });
+    const field = page.getByRole('textbox', { name: 'Спросите что угодно…' });
+    await button(page, 'Приложить файл').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Файл' }).click();
+    await (await chooser).setFiles({
+      name: 'заметки.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('купить хлеб'),
+    });
+    await page.getByRole('list', { name: 'Приложенные файлы' }).waitFor();
+    await field.fill('Помоги с этим');
+    await field.press('Enter');
+    await page.getByRole('status').getByText('Не удалось начать тред').waitFor();
+    expect(await field.inputValue()).toBe('Помоги с этим');
+    expect(
+      await page.getByRole('list', { name: 'Приложенные файлы' }).getByRole('listitem').count(),
+    ).toBe(1);
+    expect(currentPath(page)).toBe('/');
+  });
+
   it('renames through the right-click menu and keeps the thread when the deletion is dismissed', async () => {
     const page = await fixture.open();
     await createThread(page, 'Планы');
