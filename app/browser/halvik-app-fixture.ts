@@ -98,3 +98,12 @@ export function appFixture(): AppFixture {
     },
   };
 }
+
+/** The screen on top of the navigation stack; those below stay mounted, hidden. */
+export const shownScreen = (page: Page) => page.locator('[data-location]:not([hidden])').last();
+
+/** Waits until no dialog is open or closing. */
+export const dialogsClosed = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelector('[role="alertdialog"], [role="dialog"]') === null,
+  );

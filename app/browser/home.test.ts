@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type AppWindow, appFixture } from './halvik-app-fixture';
+import { type AppWindow, appFixture, dialogsClosed } from './halvik-app-fixture';
 
 const fixture = appFixture();
 
@@ -122,7 +122,7 @@ describe('the home screen', () => {
     expect(await title.evaluate((input) => input === document.activeElement)).toBe(true);
     await title.fill('Отпуск');
     await button(page, 'Сохранить').click();
-    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await dialogsClosed(page);
     await page.locator('[data-thread-card]', { hasText: 'Отпуск' }).waitFor();
 
     // A long press opens the same menu.
@@ -135,7 +135,7 @@ describe('the home screen', () => {
     await button(page, 'Удалить тред').click();
     await page.getByRole('alertdialog', { name: 'Удалить «Отпуск»?' }).waitFor();
     await page.keyboard.press('Escape');
-    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await dialogsClosed(page);
     expect(await cardTitles(page)).toEqual(['Отпуск']);
   });
 

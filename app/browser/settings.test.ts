@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type AppWindow, appFixture } from './halvik-app-fixture';
+import { type AppWindow, appFixture, dialogsClosed } from './halvik-app-fixture';
 
 const fixture = appFixture();
 
@@ -104,7 +104,7 @@ describe('the settings screen', () => {
     await page.getByRole('button', { name: /ёжик/ }).click();
     await field.fill('другое');
     await page.keyboard.press('Escape');
-    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await dialogsClosed(page);
     expect(await settings(page).getByText('ёжик').count()).toBe(1);
 
     await page.getByRole('button', { name: /ёжик/ }).click();
@@ -182,7 +182,7 @@ describe('the account in the settings', () => {
     await button(page, 'Выйти').last().click();
     await page.getByRole('alertdialog', { name: 'Не все изменения отправлены' }).waitFor();
     await button(page, 'Отмена').click();
-    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await dialogsClosed(page);
     expect(await page.getByText('offline@example.org').count()).toBe(1);
 
     await button(page, 'Выйти').click();

@@ -28,6 +28,7 @@ import { AppTile } from '../../miniapp/tile/app-tile';
 import { ChatStart, type PendingFile } from '../chat/chat-start';
 import { PendingFilesStrip } from '../chat/pending-files-strip';
 import { useAttachmentPicker } from '../chat/pick-attachments';
+import { VoiceButton } from '../chat/voice-button';
 import { SystemBanners } from '../system/system-banners';
 import { homeStarters } from './home-starters';
 import { ThreadCard } from './thread-card';
@@ -200,7 +201,7 @@ export function ThreadsScreen() {
             ) : undefined
           }
           hasFiles={pending.length > 0}
-          voice={null}
+          voice={<VoiceButton controller={controller} />}
         />
       </div>
     </section>
