@@ -3,6 +3,7 @@
 // Record-form requests are logged to `window.formLog`.
 import { AppRecord, DateTime, type JsonValue } from '@halvik/miniapp-spec';
 import { createRoot } from 'react-dom/client';
+import '../../src/core/theme/fonts';
 import { appTheme } from '../../src/core/theme/app-theme';
 import { ThemeScope } from '../../src/core/theme/theme-scope';
 import { MiniAppView } from '../../src/miniapp/render/mini-app-view';

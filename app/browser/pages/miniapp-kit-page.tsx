@@ -3,6 +3,7 @@
 // Presses and changes are logged to `window.kitLog`.
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import '../../src/core/theme/fonts';
 import { Icon } from '../../src/core/icons/icon';
 import { interfaceIcons } from '../../src/core/icons/interface-icons';
 import { appTheme } from '../../src/core/theme/app-theme';

@@ -2,6 +2,7 @@
 // nodes, a card whose title has the wrong type, and a node of a type outside the catalogue.
 // "?dark" draws it in the dark theme; "?view=<id>" picks a view.
 import { createRoot } from 'react-dom/client';
+import '../../src/core/theme/fonts';
 import { appTheme } from '../../src/core/theme/app-theme';
 import { ThemeScope } from '../../src/core/theme/theme-scope';
 import { MiniAppView } from '../../src/miniapp/render/mini-app-view';
