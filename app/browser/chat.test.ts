@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   ControlledStream,
   completionReply,
@@ -17,29 +14,25 @@ import {
 } from '@halvik/stand-ins';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { pageSuite } from './page-suite';
 
-const screenshotDir = join(tmpdir(), 'halvik-chat-screenshots');
-mkdirSync(screenshotDir, { recursive: true });
-
+const suite = pageSuite({
+  screenshots: 'chat',
+  // A fake microphone that plays a tone, allowed without asking.
+  harness: { args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+});
 let gateway: StandInGateway;
 let backend: StandInBackend;
-let app: AppHarness;
 
 beforeAll(async () => {
   gateway = await startStandInGateway();
   backend = await startStandInBackend({ journal: true });
-  // A fake microphone that plays a tone, allowed without asking.
-  app = await startHarness({
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-  await app.context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone'], {
-    origin: app.baseUrl,
+  await suite.app.context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone'], {
+    origin: suite.app.baseUrl,
   });
 });
 
 afterAll(async () => {
-  await app?.close();
   await backend?.close();
   await gateway?.close();
 });
@@ -52,12 +45,12 @@ async function openChat(
   if (!options.signedOut) query.set('gateway', gateway.url);
   query.set('backend', backend.url);
   if (options.dark) query.set('dark', '');
-  const page = await app.context.newPage();
-  await page.setViewportSize({ width: 360, height: 740 });
-  await options.beforeLoad?.(page);
-  await page.goto(`${app.baseUrl}/browser/pages/chat.html?${query}`);
-  await page.getByRole('textbox', { name: 'Спросите что угодно…' }).waitFor();
-  return page;
+  return suite.open(`/browser/pages/chat.html?${query}`, {
+    height: 740,
+    reducedMotion: false,
+    ready: (page) => page.getByRole('textbox', { name: 'Спросите что угодно…' }),
+    beforeLoad: options.beforeLoad,
+  });
 }
 
 async function type(page: Page, text: string): Promise<void> {
@@ -104,7 +97,7 @@ describe('the chat against the stand-in gateway', () => {
     await pending(page).getByText('Это').waitFor();
     expect(await pending(page).getByText('Пишу…').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Остановить ответ' }).isVisible()).toBe(true);
-    await page.screenshot({ path: join(screenshotDir, 'chat-streaming-light.png') });
+    await page.screenshot({ path: suite.screenshot('chat-streaming-light') });
     await stream.send(textEvent('ный** ответ.'));
     await stream.send(usageEvent({ cost_rub: 0.1 }));
     await stream.end();
@@ -181,7 +174,7 @@ describe('the chat against the stand-in gateway', () => {
     await card.getByText('Шаг 2 из 2').waitFor();
     await card.getByRole('checkbox', { name: 'Чай' }).check();
     await card.getByRole('checkbox', { name: 'Воду' }).check();
-    await page.screenshot({ path: join(screenshotDir, 'chat-questions-light.png') });
+    await page.screenshot({ path: suite.screenshot('chat-questions-light') });
 
     const before = gateway.requests.length;
     gateway.replyToChat(
@@ -197,7 +190,7 @@ describe('the chat against the stand-in gateway', () => {
     const [answered] = requestTexts(before);
     expect(answered).toContain('Сколько пить в день? — 2 л\\nЧто отмечать? — Чай, Воду');
     expect(answered).toContain('[Заданы вопросы окном:');
-    await page.screenshot({ path: join(screenshotDir, 'chat-app-card-light.png') });
+    await page.screenshot({ path: suite.screenshot('chat-app-card-light') });
 
     const appId = await appCard.getAttribute('data-app-card');
     const next = gateway.requests.length;
@@ -246,7 +239,7 @@ describe('the chat against the stand-in gateway', () => {
     await page.getByRole('button', { name: 'Что не так?' }).click();
     await sheet.getByRole('radio', { name: 'Опасный или вредный совет' }).check();
     await sheet.getByLabel('Комментарий (необязательно)').fill('  Слишком коротко  ');
-    await page.screenshot({ path: join(screenshotDir, 'chat-report-light.png') });
+    await page.screenshot({ path: suite.screenshot('chat-report-light') });
     // A refused send shows the account service's text and keeps the sheet as it was.
     await page.route('**/v1/reports', (route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
@@ -338,14 +331,14 @@ describe('voice input with a fake microphone', () => {
     const screen = page.getByRole('dialog', { name: 'Голосовой ввод' });
     await screen.getByText('Говорите — я запишу').waitFor();
     await screen.getByText('0:01').waitFor();
-    await page.screenshot({ path: join(screenshotDir, 'voice-recording-light.png') });
+    await page.screenshot({ path: suite.screenshot('voice-recording-light') });
     await screen.getByRole('button', { name: 'Остановить' }).click();
     await screen.getByText('молоко').waitFor();
     await screen.getByRole('button', { name: 'Дописать голосом' }).click();
     await screen.getByText('Говорите — я запишу').waitFor();
     await screen.getByRole('button', { name: 'Остановить' }).click();
     await screen.getByText('молоко и хлеб').waitFor();
-    await page.screenshot({ path: join(screenshotDir, 'voice-done-light.png') });
+    await page.screenshot({ path: suite.screenshot('voice-done-light') });
     await screen.getByRole('button', { name: 'Вставить' }).click();
     await screen.waitFor({ state: 'detached' });
     expect(await field.inputValue()).toBe('Список: молоко и хлеб');
@@ -409,7 +402,7 @@ describe.each(['light', 'dark'] as const)('the thread at 360 px (%s)', (theme) =
       textEvent('План:\n\n1. **Вода** — `2 л`\n2. Сон\n\n> Главное — регулярность'),
     );
     await pending(page).getByText('Сон').waitFor();
-    await page.screenshot({ path: join(screenshotDir, `thread-streaming-${theme}.png`) });
+    await page.screenshot({ path: suite.screenshot(`thread-streaming-${theme}`) });
     await stream.send(
       toolCallEvent({
         index: 0,
@@ -425,12 +418,12 @@ describe.each(['light', 'dark'] as const)('the thread at 360 px (%s)', (theme) =
     await stream.end();
     const card = page.getByRole('region', { name: 'Уточняющие вопросы' });
     await card.getByText('Уточняющий вопрос').waitFor();
-    await page.screenshot({ path: join(screenshotDir, `thread-questions-${theme}.png`) });
+    await page.screenshot({ path: suite.screenshot(`thread-questions-${theme}`) });
     await card.getByRole('button', { name: 'Закрыть' }).click();
     await page.getByRole('button', { name: 'Ответить на вопрос' }).waitFor();
     await answers(page).last().getByRole('button', { name: 'Пожаловаться' }).click();
     await page.getByRole('dialog', { name: 'Пожаловаться на ответ' }).waitFor();
-    await page.screenshot({ path: join(screenshotDir, `thread-report-${theme}.png`) });
+    await page.screenshot({ path: suite.screenshot(`thread-report-${theme}`) });
     await page.close();
   });
 });

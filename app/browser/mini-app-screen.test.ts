@@ -1,37 +1,18 @@
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { pageSuite } from './page-suite';
 
 const pagePath = '/browser/pages/mini-app-screen.html';
-/** Screenshots for a person to look at; nothing compares them automatically. */
-const screenshotDir = join(tmpdir(), 'halvik-mini-app-screen-screenshots');
 
-let app: AppHarness;
+const suite = pageSuite({ screenshots: 'mini-app-screen' });
 
-beforeAll(async () => {
-  app = await startHarness();
-  await mkdir(screenshotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-async function openScreen(search: string): Promise<Page> {
-  const page = await app.context.newPage();
-  await page.setViewportSize({ width: 360, height: 800 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(new URL(`${pagePath}${search}`, app.baseUrl).href);
-  await page.getByRole('heading', { level: 1, name: 'Вода и чай' }).waitFor({ timeout: 30_000 });
-  await page.evaluate(() => document.fonts.ready);
-  return page;
-}
+const openScreen = (search: string) =>
+  suite.open(`${pagePath}${search}`, {
+    ready: (page) => page.getByRole('heading', { level: 1, name: 'Вода и чай' }),
+  });
 
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true });
+  page.screenshot({ path: suite.screenshot(name), fullPage: true });
 
 describe.each(['light', 'dark'] as const)('the mini-app screen at 360 px, %s', (theme) => {
   const dark = theme === 'dark' ? 'dark&' : '';
@@ -51,7 +32,7 @@ describe.each(['light', 'dark'] as const)('the mini-app screen at 360 px, %s', (
     await expect.poll(() => soft.getByText('750').count()).toBeGreaterThan(0);
     await shot(soft, `screen-soft-${theme}`);
     await soft.getByRole('region', { name: 'Напоминания' }).screenshot({
-      path: join(screenshotDir, `reminders-${theme}.png`),
+      path: suite.screenshot(`reminders-${theme}`),
     });
     await soft.getByRole('button', { name: 'Ещё' }).click();
     await soft.getByRole('menuitem', { name: 'История версий' }).waitFor();

@@ -13,6 +13,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type AppHarness, startHarness } from './harness';
 
+type HarnessOptions = Parameters<typeof startHarness>[0];
+
 export interface PageOptions {
   /** What shows once the page is ready. */
   readonly ready: (page: Page) => Locator;
@@ -38,14 +40,17 @@ export interface PageSuite {
 }
 
 /**
- * Starts the harness before the file's tests and closes it after them. `screenshots` names the
- * folder ("halvik-<name>-screenshots" in the temporary folder) the screenshots go to.
+ * Starts the harness (with `harness` as its options) before the file's tests and closes it after
+ * them. `screenshots` names the folder ("halvik-<name>-screenshots" in the temporary folder) the
+ * screenshots go to.
  */
-export function pageSuite(options: { screenshots?: string } = {}): PageSuite {
+export function pageSuite(
+  options: { screenshots?: string; harness?: HarnessOptions } = {},
+): PageSuite {
   const folder = options.screenshots && join(tmpdir(), `halvik-${options.screenshots}-screenshots`);
   let app: AppHarness | undefined;
   beforeAll(async () => {
-    app = await startHarness();
+    app = await startHarness(options.harness);
     if (folder) await mkdir(folder, { recursive: true });
   });
   afterAll(async () => {
