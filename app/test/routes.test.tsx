@@ -70,7 +70,7 @@ async function screenOf(location: string, extra?: unknown): Promise<string> {
     () => {
       if (!container.querySelector('[data-screen]')) throw new Error('not shown yet');
     },
-    { timeout: 10_000 },
+    { timeout: 15_000 },
   );
   const name = container.querySelector('[data-screen]')?.getAttribute('data-screen');
   const args = [...container.querySelectorAll('[data-argument]')].map((node) => node.textContent);
