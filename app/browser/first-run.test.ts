@@ -4,6 +4,7 @@
 import { type StandInBackend, startStandInBackend } from '@halvik/stand-ins';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { firstAppIdeas } from '../src/features/onboarding/first-app-ideas';
 import { type AppServer, type BrowserSession, launchContext, startAppServer } from './harness';
 
 let backend: StandInBackend;
@@ -166,6 +167,7 @@ async function runUntil(page: Page, condition: () => Promise<boolean>, limitMs =
     if (await condition()) return;
     await page.clock.runFor(100);
   }
+  await shot(page, 'condition-failed');
   throw new Error('the condition did not come true on the clock');
 }
 
@@ -236,13 +238,29 @@ describe('the onboarding flow', () => {
     await start.click();
     await runUntil(page, async () => (await shownScreen(page)) === 'FirstAppScreen');
     expect(new URL(page.url()).pathname).toBe('/first-app');
+    // The display name is the saved username, capitalised, unless the account had one.
+    await page.getByText(/^Добро пожаловать, \S/).waitFor();
+    await page.clock.runFor(1000);
+    await shot(page, 'first-app-light');
+    // Picking the top idea opens its thread with the idea's request as the first message.
+    await page.getByRole('button', { name: /^Создать: / }).click();
+    await runUntil(page, async () => (await shownScreen(page)) === 'ChatScreen');
+    // The thread is named after the idea and starts with its request.
+    const shownIdea = async () => {
+      const text = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' '));
+      return firstAppIdeas.find((idea) => text.includes(idea.prompt));
+    };
+    await runUntil(page, async () => (await shownIdea()) !== undefined);
+    const idea = await shownIdea();
+    expect(await page.evaluate(() => document.body.innerText)).toContain(idea?.title);
+    await shot(page, 'first-app-thread-light');
     expect((await events(page)).filter(([name]) => name.startsWith('onboarding'))).toEqual([
       ['onboarding_step', { step: 'username' }],
       ['onboarding_step', { step: 'story' }],
       ['onboarding_step', { step: 'ready' }],
       ['onboarding_done', {}],
     ]);
-  });
+  }, 120_000);
 
   it('restarts at the demo after a reload mid-flow', async () => {
     const page = await openApp(['/welcome']);
@@ -253,5 +271,56 @@ describe('the onboarding flow', () => {
     await page.clock.runFor(1000);
     await runUntil(page, () => flow(page).getByRole('button', { name: 'Продолжить' }).isVisible());
     expect(await shownScreen(page)).toBe('OnboardingScreen');
+  });
+});
+
+describe('the first-app screen', () => {
+  it('greets without a name and goes home on back', async () => {
+    const page = await openApp(['/first-app']);
+    await page.clock.runFor(1000);
+    await page.getByText('Добро пожаловать', { exact: true }).waitFor();
+    await page.goBack();
+    await runUntil(page, async () => (await shownScreen(page)) === 'ThreadsScreen');
+  });
+
+  it('makes one thread of a double tap on an idea', async () => {
+    const again = await openApp(['/first-app'], { theme: 'dark' });
+    await again.clock.runFor(1000);
+    await shot(again, 'first-app-dark');
+    await again.getByRole('button', { name: /^Создать: / }).dblclick();
+    await runUntil(again, async () => (await shownScreen(again)) === 'ChatScreen');
+    await again.clock.runFor(500);
+    expect((await events(again)).filter(([name]) => name === 'first_app_started')).toEqual([
+      ['first_app_started', { custom: false }],
+    ]);
+    await again.goBack();
+    await runUntil(again, async () => (await shownScreen(again)) === 'ThreadsScreen');
+    expect(await again.locator('[data-thread-card]').count()).toBe(1);
+  });
+
+  it.each([
+    ['a drag of 80 px released slowly snaps back', 80, 8, 200, 0],
+    ['a drag of 100 px flies out', 100, 8, 200, 1],
+    ['a quick flick of 30 px flies out', 30, 3, 16, 1],
+  ])('%s', async (_, distance, steps, stepMs, advanced) => {
+    const page = await openApp(['/first-app']);
+    await page.clock.runFor(1000);
+    const card = page.getByRole('button', { name: /^Создать: / });
+    const before = await card.getAttribute('aria-label');
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no card');
+    const y = box.y + box.height / 2;
+    let x = box.x + box.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 0; i < steps; i++) {
+      x += distance / steps;
+      await page.clock.runFor(stepMs);
+      await page.mouse.move(x, y);
+    }
+    await page.mouse.up();
+    await page.clock.runFor(500);
+    expect((await card.getAttribute('aria-label')) !== before).toBe(advanced === 1);
+    expect(await shownScreen(page)).toBe('FirstAppScreen');
   });
 });

@@ -1,4 +1,5 @@
 import { easeOutCubic } from '../../core/ui/easing';
+import { shuffled } from './shuffled';
 
 /** The 14 photos of the first-run screens, in their fixed order. */
 export const onboardingPhotos: readonly string[] = Object.freeze(
@@ -34,11 +35,7 @@ export class PhotoBurstModel {
   private readonly photos: string[];
 
   constructor(private readonly random: () => number) {
-    this.photos = [...onboardingPhotos];
-    for (let i = this.photos.length - 1; i > 0; i--) {
-      const j = Math.floor(random() * (i + 1));
-      [this.photos[i], this.photos[j]] = [this.photos[j] as string, this.photos[i] as string];
-    }
+    this.photos = shuffled(onboardingPhotos, random);
     for (let born = -4; born < 0; born += 0.5) this.spawn(born);
   }
 
