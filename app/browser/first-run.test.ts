@@ -247,12 +247,12 @@ describe('the onboarding flow', () => {
     await runUntil(page, async () => (await shownScreen(page)) === 'ChatScreen');
     // The thread is named after the idea and starts with its request.
     const shownIdea = async () => {
-      const text = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' '));
+      const text = (await page.locator('body').innerText()).replace(/\s+/g, ' ');
       return firstAppIdeas.find((idea) => text.includes(idea.prompt));
     };
     await runUntil(page, async () => (await shownIdea()) !== undefined);
     const idea = await shownIdea();
-    expect(await page.evaluate(() => document.body.innerText)).toContain(idea?.title);
+    expect(await page.locator('body').innerText()).toContain(idea?.title);
     await shot(page, 'first-app-thread-light');
     expect((await events(page)).filter(([name]) => name.startsWith('onboarding'))).toEqual([
       ['onboarding_step', { step: 'username' }],
