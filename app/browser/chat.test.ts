@@ -297,6 +297,79 @@ describe('the chat against the stand-in gateway', () => {
   });
 });
 
+interface PageHandle {
+  chatPage: {
+    store: {
+      createThread(title: string): Promise<string>;
+      addMessage(threadId: string, role: string, content: string): Promise<void>;
+    };
+    navigation: { push(location: string): void };
+  };
+}
+
+/** Opens a thread of `count` stored messages, the user's and the assistant's by turns. */
+async function openLongThread(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    const { store, navigation } = (window as unknown as PageHandle).chatPage;
+    const id = await store.createThread('Длинный');
+    for (let i = 0; i < n; i++)
+      await store.addMessage(id, i % 2 === 0 ? 'user' : 'assistant', `Сообщение ${i}`);
+    navigation.push(`/thread/${encodeURIComponent(id)}`);
+  }, count);
+  await page
+    .locator('[data-location^="/thread/"]')
+    .last()
+    .getByText(`Сообщение ${count - 1}`)
+    .waitFor();
+}
+
+const list = (page: Page) => page.locator('[data-location^="/thread/"]').last().getByRole('log');
+
+describe('a long thread', () => {
+  it('opens at the bottom with the newest 50 rows and adds older ones while scrolling back', async () => {
+    const page = await openChat();
+    await openLongThread(page, 120);
+    const rows = list(page).locator('[data-message]');
+    expect(await rows.count()).toBe(50);
+    expect(await list(page).evaluate((el) => el.scrollTop)).toBe(0);
+    for (const shown of [100, 120]) {
+      await list(page).evaluate((el) => {
+        el.scrollTop = -el.scrollHeight;
+      });
+      await expect.poll(() => rows.count()).toBe(shown);
+    }
+    await list(page).getByText('Сообщение 0', { exact: true }).waitFor();
+    await page.close();
+  });
+
+  it('follows a streamed answer at the bottom, and leaves a reader who scrolled up in place', async () => {
+    const stream = new ControlledStream();
+    gateway.replyToChat(stream.reply);
+    const page = await openChat();
+    await openLongThread(page, 40);
+    await type(page, 'Длинный ответ, пожалуйста');
+    await stream.started;
+    const lines = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `Строка ${from + i}.\n\n`).join('');
+    await stream.send(textEvent(lines(0, 20)));
+    await pending(page).getByText('Строка 19.').waitFor();
+    expect(await list(page).evaluate((el) => el.scrollTop)).toBe(0);
+
+    await list(page).evaluate((el) => {
+      el.scrollTop = -600;
+    });
+    const read = list(page).getByText('Сообщение 30', { exact: true });
+    const before = (await read.boundingBox())?.y;
+    await stream.send(textEvent(lines(20, 40)));
+    await pending(page).getByText('Строка 39.').waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect((await read.boundingBox())?.y).toBeCloseTo(before ?? Number.NaN, 0);
+    await stream.end();
+    await answers(page).getByText('Строка 39.').waitFor();
+    await page.close();
+  });
+});
+
 /** Keeps every microphone stream the page opens, so a test can see that it was released. */
 const keepStreams = async (page: Page): Promise<void> => {
   await page.addInitScript(() => {

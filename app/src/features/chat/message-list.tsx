@@ -39,8 +39,10 @@ export function MessageList(props: {
     if (fromTop < loadAheadPx) onMore();
   }, [more, onMore]);
 
-  // A window that does not fill the screen, or is read near its top, grows at once.
-  useLayoutEffect(check);
+  // A window that does not fill the screen, or is read near its top, grows at once. Checked
+  // when the rows change, not on every piece of a streamed answer, which would force a layout.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows shown are what changed
+  useLayoutEffect(check, [check, messages]);
 
   return (
     <div

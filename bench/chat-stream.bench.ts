@@ -1,0 +1,109 @@
+// The chat screen in headless Chromium, from a production build. A 20,000-character answer
+// streamed in 1,000 pieces, each piece rendered with its animation frame run at once: its cost
+// per piece in a thread of 500 messages (the newest 50 shown) against the same stream into an
+// empty thread (goal: at most 1.5×, since stored rows do not render again) and against one
+// render of the finished answer (goal: a piece costs at most a quarter of it). And opening a
+// thread of 1,000 stored messages until its rows show, against one of 50 (goal: at most 1.5×,
+// since only the newest 50 are read and drawn).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import type { Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { launchContext } from '../app/browser/harness';
+import { formatMs, median } from './harness';
+
+declare global {
+  interface Window {
+    chatBench: {
+      stream(messages: number): Promise<number>;
+      oneShot(): Promise<number>;
+      open(messages: number): Promise<number>;
+    };
+  }
+}
+
+const rounds = 7;
+const appRoot = fileURLToPath(new URL('../app', import.meta.url));
+const outDir = await mkdtemp(join(tmpdir(), 'halvik-chat-bench-'));
+const pagePath = 'browser/pages/chat-bench.html';
+try {
+  await build({
+    root: appRoot,
+    configFile: false,
+    plugins: [react()],
+    worker: { format: 'es' },
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: join(appRoot, pagePath) },
+    },
+  });
+  const server = await preview({
+    root: appRoot,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const session = await launchContext({ persistent: false });
+  try {
+    const address = server.resolvedUrls?.local[0] ?? '';
+    const tab: Page = await session.context.newPage();
+    await tab.setViewportSize({ width: 360, height: 800 });
+    await tab.goto(new URL(pagePath, address).href);
+    await tab.waitForFunction(() => 'chatBench' in window);
+
+    const full: number[] = [];
+    const empty: number[] = [];
+    const once: number[] = [];
+    const many: number[] = [];
+    const few: number[] = [];
+    // A warm-up round first, then the cases take turns.
+    for (let i = -1; i < rounds; i++) {
+      const f = await tab.evaluate(() => window.chatBench.stream(500));
+      const e = await tab.evaluate(() => window.chatBench.stream(0));
+      const o = await tab.evaluate(() => window.chatBench.oneShot());
+      if (i < 0) continue;
+      full.push(f);
+      empty.push(e);
+      once.push(o);
+    }
+    // Openings are short: many of them, in turns that swap which size goes first.
+    for (let i = -2; i < 6 * rounds; i++) {
+      const sizes = i % 2 === 0 ? [1000, 50] : [50, 1000];
+      for (const size of sizes) {
+        const took = await tab.evaluate((n) => window.chatBench.open(n), size);
+        if (i >= 0) (size === 1000 ? many : few).push(took);
+      }
+    }
+    const threadRatio = median(full) / median(empty);
+    const oneShotRatio = median(full) / median(once);
+    const openRatio = median(many) / median(few);
+    const verdict = (ok: boolean) => (ok ? 'meets' : 'misses');
+    console.log('\nThe chat in the browser (production build)');
+    console.log(
+      `  a piece of a 20,000-character answer in 1,000 pieces: in a 500-message thread ` +
+        `${formatMs(median(full))} median, in an empty one ${formatMs(median(empty))}, ratio ` +
+        `${threadRatio.toFixed(2)} (${verdict(threadRatio <= 1.5)} the goal of at most 1.5×)`,
+    );
+    console.log(
+      `  against one render of the finished answer ${formatMs(median(once))} median, ratio ` +
+        `${oneShotRatio.toFixed(2)} (${verdict(oneShotRatio <= 0.25)} the goal of at most 0.25×)`,
+    );
+    console.log(
+      `  opening a thread of 1,000 messages ${formatMs(median(many))} median, of 50 ` +
+        `${formatMs(median(few))}, ratio ${openRatio.toFixed(2)} ` +
+        `(${verdict(openRatio <= 1.5)} the goal of at most 1.5×)`,
+    );
+  } finally {
+    await session.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+} finally {
+  await rm(outDir, { recursive: true, force: true });
+}
