@@ -142,6 +142,8 @@ describe('the chat against the stand-in gateway', () => {
 
   it('offers «Войти» to a signed-out user, which opens the sign-in screen on top', async () => {
     const page = await openChat({ signedOut: true });
+    // Without a transcription client there is no voice input.
+    expect(await page.getByRole('button', { name: 'Голосовой ввод' }).count()).toBe(0);
     await type(page, 'Привет');
     const error = page.locator('[data-message="error"]');
     await error.getByText('Войдите в аккаунт, чтобы ассистент мог отвечать.').waitFor();
