@@ -1,6 +1,5 @@
-/** How far a value is along `from`..`to`, clamped to 0..1. */
-const fade = (value: number, from: number, span: number) =>
-  Math.min(1, Math.max(0, (value - from) / span));
+/** How far reveal `r` is from `from` to the end, clamped to 0..1; exactly 1 at r = 1. */
+const fade = (r: number, from: number) => Math.min(1, Math.max(0, (r - from) / (1 - from)));
 
 /** Where everything of the welcome scene is at reveal `r` and eased float `b`. */
 export interface WelcomeLayout {
@@ -27,9 +26,9 @@ export function welcomeLayout(width: number, height: number, r: number, b: numbe
     top,
     centre: { x: width / 2, y: top + size / 2 },
     intro: Math.min(1, Math.max(0, 1 - r / 0.35)),
-    greeting: fade(r, 0.55, 0.45),
-    buttons: fade(r, 0.7, 0.3),
-    burst: fade(r, 0.8, 0.2),
+    greeting: fade(r, 0.55),
+    buttons: fade(r, 0.7),
+    burst: fade(r, 0.8),
   };
 }
 

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { parkMillerRandom } from '../../../src/core/ui/seeded-random';
+import { deckRelease, firstAppGreeting } from '../../../src/features/onboarding/first-app-ideas';
+import { storyLines } from '../../../src/features/onboarding/onboarding-screen';
+import {
+  onboardingPhotos,
+  PhotoBurstModel,
+  particleLook,
+} from '../../../src/features/onboarding/photo-burst-model';
+import { posed, typedPart } from '../../../src/features/onboarding/prompt-deck-items';
+import { skyBand } from '../../../src/features/onboarding/sky-backdrop';
+import {
+  openingMs,
+  releaseOpens,
+  welcomeLayout,
+} from '../../../src/features/onboarding/welcome-scene';
+
+describe('the welcome scene', () => {
+  it.each([
+    [0, 1250],
+    [0.5, 700],
+    [1, 150],
+  ])('opens from %d in %d ms', (r, ms) => expect(openingMs(r)).toBe(ms));
+
+  it.each([
+    [0.25, 0, false],
+    [0.31, 0, true],
+    [0.05, -260, true],
+    [0.2, 400, false],
+  ])('a release at %d with %d px/s opens: %s', (r, v, opens) =>
+    expect(releaseOpens(r, v)).toBe(opens),
+  );
+
+  it('sits the revealed sphere centre at 36 % of the height', () => {
+    const open = welcomeLayout(360, 740, 1, 0.7);
+    expect(open.size).toBe(84);
+    expect(open.centre.y).toBeCloseTo(0.36 * 740);
+    expect([open.intro, open.greeting, open.buttons, open.burst]).toEqual([0, 1, 1, 1]);
+  });
+});
+
+describe('the first-app rules', () => {
+  it.each([
+    [undefined, 'Добро пожаловать'],
+    ['   ', 'Добро пожаловать'],
+    [' Анна ', 'Добро пожаловать, Анна'],
+  ])('greets %j as %j', (name, text) => expect(firstAppGreeting(name)).toBe(text));
+
+  it.each([
+    [80, 0, 0],
+    [100, 0, 1],
+    [-100, 0, -1],
+    [20, 600, 1],
+    // A flick against a small drag wins.
+    [30, -600, -1],
+    [-90, 500, 0],
+  ])('a card released at dx %d and %d px/s goes %d', (dx, vx, side) =>
+    expect(deckRelease(dx, vx)).toBe(side),
+  );
+});
+
+describe('the onboarding demo and story', () => {
+  it('types an emoji of several code points as one character', () => {
+    expect(typedPart('🏋️ab', 1 / 3)).toBe('🏋️');
+  });
+
+  it.each([
+    [1, { x: -16, y: 10, scale: 0.94, turn: -0.06 }],
+    [2, { x: 16, y: 20, scale: 0.88, turn: 0.06 }],
+  ])('poses a card at depth %d', (depth, pose) => {
+    const got = posed(depth);
+    for (const [key, value] of Object.entries(pose)) {
+      expect(got[key as keyof typeof got]).toBeCloseTo(value);
+    }
+  });
+
+  it('joins the saved username into the first line exactly', () => {
+    expect(storyLines('anna_k')[0]).toBe('Привет, anna_k! Я — Хальвик.');
+  });
+});
+
+describe('the visuals', () => {
+  it.each([
+    [0, 'rgb(245, 221, 236)', 0.31],
+    [1, 'rgb(242, 212, 236)', 0.54],
+    [0.5, 'rgb(244, 217, 236)', 0.425],
+  ])('the lowest band at mix %d', (mix, color, level) => {
+    const band = skyBand(0, mix);
+    expect(band.color).toBe(color);
+    expect(band.level).toBeCloseTo(level);
+  });
+
+  it('starts the burst in flight, drops a particle past its life and spawns missed ones', () => {
+    expect(onboardingPhotos[0]).toBe('assets/onboarding/p1.jpg');
+    const burst = new PhotoBurstModel(parkMillerRandom(11));
+    expect(burst.particles.map((p) => p.born)).toEqual([-4, -3.5, -3, -2.5, -2, -1.5, -1, -0.5]);
+    burst.tick(0);
+    expect(burst.particles.at(-1)?.born).toBe(0);
+    const oldest = burst.particles[0];
+    if (!oldest) throw new Error('no particle');
+    // At exactly its life a particle is still there, fully faded.
+    expect(particleLook(oldest, oldest.born + oldest.life).opacity).toBe(0);
+    // A stalled frame creates the missed particles; the next frame drops the expired ones.
+    burst.tick(10);
+    burst.tick(10);
+    expect(burst.particles.every((p) => 10 - p.born <= p.life)).toBe(true);
+    const born = burst.particles.map((p) => p.born);
+    expect(born.every((b) => b > 10 - 5.4 && b <= 10)).toBe(true);
+  });
+});
