@@ -28,6 +28,7 @@ beforeEach(async () => {
   await mkdir(join(distDir, 'assets'), { recursive: true });
   await writeFile(join(distDir, 'index.html'), '<!doctype html><title>Хальвик</title>');
   await writeFile(join(distDir, 'assets/index-abc.js'), 'export {};');
+  await writeFile(join(distDir, 'assets/photo.jpg'), new Uint8Array([0xff, 0xd8, 0xff]));
   await writeFile(join(distDir, '.build-stamp.json'), '{}');
   await writeFile(join(folder, 'secret.txt'), 'secret');
   gateway = await startStandInGateway();
@@ -80,6 +81,7 @@ describe('the built app', () => {
     ['/', 200, 'text/html; charset=utf-8'],
     ['/thread/T/app/A?view=V', 200, 'text/html; charset=utf-8'],
     ['/assets/index-abc.js', 200, 'text/javascript; charset=utf-8'],
+    ['/assets/photo.jpg', 200, 'image/jpeg'],
     ['/assets/missing.js', 404, 'text/plain; charset=utf-8'],
     ['/.build-stamp.json', 404, 'text/plain; charset=utf-8'],
     ['/..%2fsecret.txt', 404, 'text/plain; charset=utf-8'],
