@@ -1,13 +1,16 @@
 // Writes the 14 photos of the first-run screens, app/public/assets/onboarding/p1.jpg…p14.jpg:
 // soft, square pictures of blurred colour blobs, each from its own seed, so that a re-run
-// writes the same bytes. Run with `node scripts/onboarding-photos.mjs`.
+// writes the same bytes. Run with `node scripts/onboarding-photos.mjs [folder]`; the folder
+// defaults to the committed one.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 
 const side = 256;
-const folder = join(dirname(fileURLToPath(import.meta.url)), '../app/public/assets/onboarding');
+const folder =
+  process.argv[2] ??
+  join(dirname(fileURLToPath(import.meta.url)), '../app/public/assets/onboarding');
 
 /** The minimal-standard Park–Miller generator, as the app's own. */
 function random(seed) {
