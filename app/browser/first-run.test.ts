@@ -149,6 +149,25 @@ describe('the welcome screen', () => {
     await page.getByRole('heading', { name: 'С возвращением' }).waitFor();
   });
 
+  it('opens by keyboard without the scene scrolling, then the buttons take the focus', async () => {
+    const page = await openApp(['/welcome']);
+    const sphere = page.getByRole('button', { name: 'Войти в Хальвик' });
+    const restingTop = (await sphere.boundingBox())?.y;
+    await page.keyboard.press('Tab');
+    await expect.poll(() => sphere.evaluate((el) => el === document.activeElement)).toBe(true);
+    // The sphere reaches past the bottom edge; focusing it must not scroll it into view.
+    expect((await sphere.boundingBox())?.y).toBe(restingTop);
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(1300);
+    expect(await reveal(page)).toBe(1);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Войти');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(
+      'Зарегистрироваться',
+    );
+  });
+
   it('looks the same in the dark theme: the first-run screens stay light', async () => {
     const page = await openApp(['/welcome'], { theme: 'dark' });
     await page.getByRole('button', { name: 'Войти в Хальвик' }).click();
