@@ -5,15 +5,8 @@
 // tiles on the page against one (goal: at most 1.5×). Each sample is a fresh page load with
 // its own provider graph, so no earlier mount keeps queries observed. The page is a
 // production build: React's development checks would weigh on every element.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { launchContext } from '../app/browser/harness';
-import { formatMs, median } from './harness';
+import { formatMs, median, withBuiltPage } from './harness';
 
 const loads = 12;
 const actions = 20;
@@ -29,92 +22,60 @@ declare global {
   }
 }
 
-const appRoot = fileURLToPath(new URL('../app', import.meta.url));
-const outDir = await mkdtemp(join(tmpdir(), 'halvik-tiles-bench-'));
-const pagePath = 'browser/pages/tiles-bench.html';
-try {
-  await build({
-    root: appRoot,
-    configFile: false,
-    plugins: [react()],
-    worker: { format: 'es' },
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: join(appRoot, pagePath) },
-    },
-  });
-  const server = await preview({
-    root: appRoot,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const session = await launchContext();
-  try {
-    const address = server.resolvedUrls?.local[0] ?? '';
-    /** A fresh load of the page, its benchmark ready. */
-    const load = async (): Promise<Page> => {
-      const tab = await session.context.newPage();
-      await tab.setViewportSize({ width: 360, height: 800 });
-      await tab.goto(new URL(pagePath, address).href);
-      await tab.waitForFunction(() => 'tilesBench' in window);
-      return tab;
-    };
-    /** One measurement per fresh load; the tab is closed so the next can take the database. */
-    const sampled = async <T>(measure: (tab: Page) => Promise<T>): Promise<T> => {
-      const tab = await load();
-      try {
-        return await measure(tab);
-      } finally {
-        await tab.close();
-      }
-    };
-    await sampled((tab) => tab.evaluate(() => window.tilesBench.seed()));
-
-    const grid: number[] = [];
-    const cards: number[] = [];
-    // A warm-up of each side first, then the two take turns.
-    for (let i = -1; i < loads; i++) {
-      const g = await sampled((tab) => tab.evaluate(() => window.tilesBench.grid()));
-      const c = await sampled((tab) => tab.evaluate(() => window.tilesBench.cards()));
-      if (i >= 0) {
-        grid.push(g);
-        cards.push(c);
-      }
+await withBuiltPage('browser/pages/tiles-bench.html', {}, async ({ url, context }) => {
+  /** A fresh load of the page, its benchmark ready. */
+  const load = async (): Promise<Page> => {
+    const tab = await context.newPage();
+    await tab.setViewportSize({ width: 360, height: 800 });
+    await tab.goto(url);
+    await tab.waitForFunction(() => 'tilesBench' in window);
+    return tab;
+  };
+  /** One measurement per fresh load; the tab is closed so the next can take the database. */
+  const sampled = async <T>(measure: (tab: Page) => Promise<T>): Promise<T> => {
+    const tab = await load();
+    try {
+      return await measure(tab);
+    } finally {
+      await tab.close();
     }
-    const quick = async (tiles: number) =>
-      sampled((tab) =>
-        tab.evaluate(([n, k]) => window.tilesBench.quick(n, k), [tiles, actions] as const),
-      );
-    await quick(1);
-    const many: number[] = [];
-    const one: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      many.push(...(await quick(30)));
-      one.push(...(await quick(1)));
-    }
+  };
+  await sampled((tab) => tab.evaluate(() => window.tilesBench.seed()));
 
-    const gridRatio = median(grid) / median(cards);
-    const quickRatio = median(many) / median(one);
-    console.log('\nHome tiles in the browser (production build, 30 apps of 200 records)');
-    console.log(
-      `  the grid until every glance shows ${formatMs(median(grid))} median, ` +
-        `30 plain cards ${formatMs(median(cards))} median, ratio ${gridRatio.toFixed(2)} ` +
-        `(${gridRatio <= 3 ? 'meets' : 'misses'} the goal of at most 3×)`,
-    );
-    console.log(
-      `  a quick action until its tile changes: with 30 tiles ${formatMs(median(many))} median, ` +
-        `with one tile ${formatMs(median(one))} median, ratio ${quickRatio.toFixed(2)} ` +
-        `(${quickRatio <= 1.5 ? 'meets' : 'misses'} the goal of at most 1.5×)`,
-    );
-  } finally {
-    await session.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  const grid: number[] = [];
+  const cards: number[] = [];
+  // A warm-up of each side first, then the two take turns.
+  for (let i = -1; i < loads; i++) {
+    const g = await sampled((tab) => tab.evaluate(() => window.tilesBench.grid()));
+    const c = await sampled((tab) => tab.evaluate(() => window.tilesBench.cards()));
+    if (i >= 0) {
+      grid.push(g);
+      cards.push(c);
+    }
   }
-} finally {
-  await rm(outDir, { recursive: true, force: true });
-}
+  const quick = async (tiles: number) =>
+    sampled((tab) =>
+      tab.evaluate(([n, k]) => window.tilesBench.quick(n, k), [tiles, actions] as const),
+    );
+  await quick(1);
+  const many: number[] = [];
+  const one: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    many.push(...(await quick(30)));
+    one.push(...(await quick(1)));
+  }
+
+  const gridRatio = median(grid) / median(cards);
+  const quickRatio = median(many) / median(one);
+  console.log('\nHome tiles in the browser (production build, 30 apps of 200 records)');
+  console.log(
+    `  the grid until every glance shows ${formatMs(median(grid))} median, ` +
+      `30 plain cards ${formatMs(median(cards))} median, ratio ${gridRatio.toFixed(2)} ` +
+      `(${gridRatio <= 3 ? 'meets' : 'misses'} the goal of at most 3×)`,
+  );
+  console.log(
+    `  a quick action until its tile changes: with 30 tiles ${formatMs(median(many))} median, ` +
+      `with one tile ${formatMs(median(one))} median, ratio ${quickRatio.toFixed(2)} ` +
+      `(${quickRatio <= 1.5 ? 'meets' : 'misses'} the goal of at most 1.5×)`,
+  );
+});

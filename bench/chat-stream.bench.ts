@@ -5,15 +5,8 @@
 // render of the finished answer (goal: a piece costs at most a quarter of it). And opening a
 // thread of 1,000 stored messages until its rows show, against one of 50 (goal: at most 1.5×,
 // since only the newest 50 are read and drawn).
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { launchContext } from '../app/browser/harness';
-import { formatMs, median } from './harness';
+import { formatMs, median, withBuiltPage } from './harness';
 
 declare global {
   interface Window {
@@ -26,36 +19,13 @@ declare global {
 }
 
 const rounds = 7;
-const appRoot = fileURLToPath(new URL('../app', import.meta.url));
-const outDir = await mkdtemp(join(tmpdir(), 'halvik-chat-bench-'));
-const pagePath = 'browser/pages/chat-bench.html';
-try {
-  await build({
-    root: appRoot,
-    configFile: false,
-    plugins: [react()],
-    worker: { format: 'es' },
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: join(appRoot, pagePath) },
-    },
-  });
-  const server = await preview({
-    root: appRoot,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const session = await launchContext({ persistent: false });
-  try {
-    const address = server.resolvedUrls?.local[0] ?? '';
-    const tab: Page = await session.context.newPage();
+await withBuiltPage(
+  'browser/pages/chat-bench.html',
+  { persistent: false },
+  async ({ url, context }) => {
+    const tab: Page = await context.newPage();
     await tab.setViewportSize({ width: 360, height: 800 });
-    await tab.goto(new URL(pagePath, address).href);
+    await tab.goto(url);
     await tab.waitForFunction(() => 'chatBench' in window);
 
     const full: number[] = [];
@@ -100,10 +70,5 @@ try {
         `${formatMs(median(few))}, ratio ${openRatio.toFixed(2)} ` +
         `(${verdict(openRatio <= 1.5)} the goal of at most 1.5×)`,
     );
-  } finally {
-    await session.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
-} finally {
-  await rm(outDir, { recursive: true, force: true });
-}
+  },
+);
