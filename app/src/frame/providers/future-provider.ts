@@ -1,12 +1,6 @@
-import { type AsyncValue, dataOf, failureOf, loading } from './async-value';
-import {
-  type FamilyOptions,
-  type Lifetime,
-  type Provider,
-  provider,
-  providerFamily,
-  type Ref,
-} from './provider';
+import type { AsyncValue } from './async-value';
+import type { FamilyOptions, Lifetime, Provider, Ref } from './provider';
+import { type EventSource, streamFamily, streamProvider } from './stream-provider';
 
 /** The result of one asynchronous computation, loading until it settles. */
 export function futureProvider<T>(
@@ -14,7 +8,7 @@ export function futureProvider<T>(
   compute: (ref: Ref<AsyncValue<T>>) => Promise<T>,
   lifetime: Lifetime = 'kept',
 ): Provider<AsyncValue<T>> {
-  return provider(name, (ref) => settle(ref, compute), lifetime);
+  return streamProvider(name, (ref) => settling(compute(ref)), lifetime);
 }
 
 export function futureFamily<A, T>(
@@ -22,22 +16,18 @@ export function futureFamily<A, T>(
   compute: (ref: Ref<AsyncValue<T>>, arg: A) => Promise<T>,
   options: FamilyOptions<A> = {},
 ): (arg: A) => Provider<AsyncValue<T>> {
-  return providerFamily(name, (ref, arg: A) => settle(ref, (r) => compute(r, arg)), options);
+  return streamFamily(name, (ref, arg: A) => settling(compute(ref, arg)), options);
 }
 
-function settle<T>(
-  ref: Ref<AsyncValue<T>>,
-  compute: (ref: Ref<AsyncValue<T>>) => Promise<T>,
-): AsyncValue<T> {
-  let pending: Promise<T>;
-  try {
-    pending = compute(ref);
-  } catch (error) {
-    return failureOf(error);
-  }
-  pending.then(
-    (value) => ref.set(dataOf(value)),
-    (error: unknown) => ref.set(failureOf(error)),
-  );
-  return loading;
+/** The one event a promise settles with, as a source; a ref whose computation ended drops it. */
+function settling<T>(pending: Promise<T>): EventSource<T> {
+  return {
+    subscribe: (observer) => {
+      pending.then(
+        (value) => observer.next(value),
+        (error: unknown) => observer.error?.(error),
+      );
+      return () => {};
+    },
+  };
 }
