@@ -2,7 +2,6 @@ import { type FormEvent, useRef, useState } from 'react';
 import { useAppTheme } from '../../core/theme/theme-context';
 import { BackButtonRound } from '../../core/ui/back-button-round';
 import { useBackNavigation } from '../../core/ui/back-navigation';
-import { UiTextField } from '../../core/ui/kit/ui-text-field';
 import { useOverlays } from '../../core/ui/overlay-scope';
 import { PillButton } from '../../core/ui/pill-button';
 import { useSnackBar } from '../../core/ui/snack-bar';
@@ -15,11 +14,11 @@ import { authManagerProvider, storeProvider } from '../../frame/providers/servic
 import { useNavigation } from '../../frame/router/router-view';
 import { showAccountCreated } from './account-created-sheet';
 import { accountFailureText } from './account-failure-text';
+import { EmailField, PasswordField } from './account-fields';
 import form from './account-form.module.css';
 import { type LoginFormProblems, loginFormProblems } from './account-rules';
 import { ConsentTile, processingConsent, termsConsent } from './consent-tile';
 import styles from './login-screen.module.css';
-import { PasswordEye } from './password-eye';
 import { PasswordResetLayer } from './password-reset-screen';
 
 /** The password-reset layer while it is open: the e-mail it starts with and where its result goes. */
@@ -163,33 +162,17 @@ export function LoginScreen(props: { register: boolean; entry: boolean }) {
                 ? 'Укажите email и пароль, чтобы создать аккаунт и начать работу с ассистентом.'
                 : 'Войдите по email и паролю, чтобы продолжить работу с ассистентом.'}
             </p>
-            <UiTextField
-              controller={email}
-              look="filled"
-              label="Email"
-              name="email"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              hint="name@example.ru"
-              plain
-              disabled={busy}
-              error={problems.email}
-            />
-            <UiTextField
+            <EmailField controller={email} disabled={busy} error={problems.email} />
+            <PasswordField
               controller={password}
-              look="filled"
               label="Пароль"
               name="password"
-              type={showPassword ? 'text' : 'password'}
               autoComplete={register ? 'new-password' : 'current-password'}
               hint={register ? 'Не короче 8 символов' : 'Ваш пароль'}
-              plain
+              shown={showPassword}
+              onToggleShown={() => setShowPassword((v) => !v)}
               disabled={busy}
               error={problems.password}
-              suffix={
-                <PasswordEye shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />
-              }
             />
             {!register && (
               <button

@@ -16,9 +16,9 @@ import type { AuthManager } from '../../data/auth/auth-manager';
 import { frameEnvironmentProvider } from '../../frame/providers/frame-environment';
 import { useProvider } from '../../frame/providers/provider-scope';
 import { authManagerProvider } from '../../frame/providers/service-providers';
+import { EmailField, PasswordField } from './account-fields';
 import form from './account-form.module.css';
 import { codeInput, codeProblem, emailProblem, newPasswordProblem } from './account-rules';
-import { PasswordEye } from './password-eye';
 import styles from './password-reset-screen.module.css';
 
 const cooldownSeconds = 60;
@@ -220,33 +220,21 @@ function PasswordResetScreen(props: { email: string; onDone: (user: AccountUser)
                 disabled={busy}
                 error={problems.code}
               />
-              <UiTextField
+              <PasswordField
                 controller={newPassword}
-                look="filled"
                 label="Новый пароль"
                 name="new-password"
-                type={showPassword ? 'text' : 'password'}
                 autoComplete="new-password"
                 hint="Не короче 8 символов"
-                plain
+                shown={showPassword}
+                onToggleShown={() => setShowPassword((v) => !v)}
                 disabled={busy}
                 error={problems.password}
-                suffix={
-                  <PasswordEye shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />
-                }
               />
             </>
           ) : (
-            <UiTextField
+            <EmailField
               controller={email}
-              look="filled"
-              label="Email"
-              name="email"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              hint="name@example.ru"
-              plain
               autoFocus={props.email === ''}
               disabled={busy}
               error={problems.email}
