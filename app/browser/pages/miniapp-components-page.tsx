@@ -3,21 +3,7 @@
 // that buttons and the timer write records and the view follows. "?dark" draws it dark.
 // Pictures come from https://images.example/, which the tests answer themselves.
 import { MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
-import { createRoot } from 'react-dom/client';
-import '../../src/core/theme/fonts';
-import { appTheme } from '../../src/core/theme/app-theme';
-import { ThemeScope } from '../../src/core/theme/theme-scope';
-import { SnackBarScope } from '../../src/core/ui/snack-bar';
-import { AttachmentFiles, attachmentsFolder } from '../../src/data/attachment-files';
-import { OpfsFileStore } from '../../src/data/files/opfs-file-store';
-import { LocalStore } from '../../src/data/local-store';
-import { startWorkerStoreEngine } from '../../src/data/worker/worker-store-engine';
-import { overrideWithValue } from '../../src/frame/providers/provider';
-import { ProviderContainer } from '../../src/frame/providers/provider-container';
-import { ProviderScope } from '../../src/frame/providers/provider-scope';
-import { storeProvider } from '../../src/frame/providers/service-providers';
-import { MiniAppView } from '../../src/miniapp/render/mini-app-view';
-import { PageMain } from './page-main';
+import { renderStoredApp, storedPageApp } from './page-stored-app';
 
 const spec = MiniAppSpec.fromJson(
   toJsonValue({
@@ -133,26 +119,5 @@ const spec = MiniAppSpec.fromJson(
   }),
 );
 
-const engine = startWorkerStoreEngine();
-const store = new LocalStore(engine, new AttachmentFiles(new OpfsFileStore(attachmentsFolder)));
-// A new app per load, so that each page starts without records.
-const app = await store.createApp(await store.createThread('Витрина'), spec);
-const container = new ProviderContainer({ overrides: [overrideWithValue(storeProvider, store)] });
-const theme = appTheme(new URLSearchParams(location.search).has('dark') ? 'dark' : 'light');
-
-function MiniAppComponentsPage() {
-  return (
-    <ProviderScope container={container}>
-      <ThemeScope theme={theme}>
-        <SnackBarScope>
-          <PageMain>
-            <MiniAppView appId={app.id} onNavigate={() => {}} />
-          </PageMain>
-        </SnackBarScope>
-      </ThemeScope>
-    </ProviderScope>
-  );
-}
-
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<MiniAppComponentsPage />);
+const { store, app } = await storedPageApp(spec);
+renderStoredApp(store, app);

@@ -4,24 +4,11 @@
 // without it there is no agent. "?dark" draws it dark.
 import { Agent, AitunnelClient } from '@halvik/agent-core';
 import { MiniAppSpec, toJsonValue } from '@halvik/miniapp-spec';
-import { createRoot } from 'react-dom/client';
-import '../../src/core/theme/fonts';
 import { iconNames } from '../../src/core/icons/icon-names';
-import { appTheme } from '../../src/core/theme/app-theme';
-import { ThemeScope } from '../../src/core/theme/theme-scope';
-import { SnackBarScope } from '../../src/core/ui/snack-bar';
-import { AttachmentFiles, attachmentsFolder } from '../../src/data/attachment-files';
-import { OpfsFileStore } from '../../src/data/files/opfs-file-store';
-import { LocalStore } from '../../src/data/local-store';
 import { StoreWorkspace } from '../../src/data/store/store-workspace';
-import { startWorkerStoreEngine } from '../../src/data/worker/worker-store-engine';
 import { agentProvider } from '../../src/frame/providers/agent-providers';
 import { overrideWithValue } from '../../src/frame/providers/provider';
-import { ProviderContainer } from '../../src/frame/providers/provider-container';
-import { ProviderScope } from '../../src/frame/providers/provider-scope';
-import { storeProvider } from '../../src/frame/providers/service-providers';
-import { MiniAppView } from '../../src/miniapp/render/mini-app-view';
-import { PageMain } from './page-main';
+import { renderStoredApp, storedPageApp } from './page-stored-app';
 
 const spec = MiniAppSpec.fromJson(
   toJsonValue({
@@ -77,10 +64,7 @@ const spec = MiniAppSpec.fromJson(
 );
 
 const query = new URLSearchParams(location.search);
-const engine = startWorkerStoreEngine();
-const store = new LocalStore(engine, new AttachmentFiles(new OpfsFileStore(attachmentsFolder)));
-// A new app per load, so that each page starts without texts.
-const app = await store.createApp(await store.createThread('Учёба'), spec);
+const { store, app } = await storedPageApp(spec);
 for (const [front, back] of [
   ['кошка', 'cat'],
   ['собака', 'dog'],
@@ -104,24 +88,4 @@ const agent = gateway
       new StoreWorkspace(store),
     )
   : undefined;
-const container = new ProviderContainer({
-  overrides: [overrideWithValue(storeProvider, store), overrideWithValue(agentProvider, agent)],
-});
-const theme = appTheme(query.has('dark') ? 'dark' : 'light');
-
-function MiniAppLearningPage() {
-  return (
-    <ProviderScope container={container}>
-      <ThemeScope theme={theme}>
-        <SnackBarScope>
-          <PageMain>
-            <MiniAppView appId={app.id} onNavigate={() => {}} />
-          </PageMain>
-        </SnackBarScope>
-      </ThemeScope>
-    </ProviderScope>
-  );
-}
-
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<MiniAppLearningPage />);
+renderStoredApp(store, app, [overrideWithValue(agentProvider, agent)]);
