@@ -1,5 +1,5 @@
 import type { PendingFile } from '../../../src/features/chat/chat-start';
-import { Argument, PlaceholderScreen } from '../../../src/features/placeholder-screen';
+import { Argument, StandInScreen } from '../stand-in-screen';
 
 /** Stands in for the chat screen where a test checks only what its route hands it. */
 export function chatScreenArguments(props: {
@@ -10,11 +10,11 @@ export function chatScreenArguments(props: {
 }) {
   const files = props.initialFiles.map((file) => file.name).join(', ');
   return (
-    <PlaceholderScreen name="ChatScreen">
+    <StandInScreen name="ChatScreen">
       <Argument name="threadId" value={props.threadId} />
       <Argument name="entryId" value={props.entryId} />
       <Argument name="initialText" value={props.initialText ?? '—'} />
       <Argument name="initialFiles" value={files || '—'} />
-    </PlaceholderScreen>
+    </StandInScreen>
   );
 }

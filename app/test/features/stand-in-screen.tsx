@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-/** Stands in for a screen that is not built yet: its name and the arguments it was given. */
-export function PlaceholderScreen(props: { name: string; children?: ReactNode }) {
+/** A test's stand-in for a screen: its name and the arguments its route handed it. */
+export function StandInScreen(props: { name: string; children?: ReactNode }) {
   return (
     <section data-screen={props.name}>
       <h1>{props.name}</h1>
@@ -10,7 +10,7 @@ export function PlaceholderScreen(props: { name: string; children?: ReactNode })
   );
 }
 
-/** One argument of a placeholder, as "name: value". */
+/** One argument of a stand-in screen, as "name: value". */
 export function Argument(props: { name: string; value: string }) {
   return (
     <p data-argument={props.name}>
