@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { FrameScheduler } from '../platform/frame-scheduler';
 import { appTheme } from './app-theme';
 import { cssColor } from './color';
 import { buildFTheme } from './kit-theme';
-import { type FrameScheduler, ThemeAnimator } from './theme-animator';
+import { ThemeAnimator } from './theme-animator';
 import { ThemeContext } from './theme-context';
 import type { ThemeModeSetting } from './theme-mode-setting';
 import { applyThemeVariables, themeVariables } from './theme-variables';

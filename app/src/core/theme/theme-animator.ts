@@ -1,13 +1,6 @@
+import { browserFrames, type FrameScheduler } from '../platform/frame-scheduler';
 import { runTween } from '../ui/run-tween';
 import { lerpThemeVariables, type ThemeVariables } from './theme-variables';
-
-/** Asks for `callback` before the next frame; answers a function that cancels the request. */
-export type FrameScheduler = (callback: (timeMs: number) => void) => () => void;
-
-export const browserFrames: FrameScheduler = (callback) => {
-  const id = requestAnimationFrame(callback);
-  return () => cancelAnimationFrame(id);
-};
 
 const themeSwitchMs = 200;
 

@@ -1,4 +1,4 @@
-import type { FrameScheduler } from '../theme/theme-animator';
+import type { FrameScheduler } from '../platform/frame-scheduler';
 import { type Easing, linear } from './easing';
 
 /**

@@ -6,7 +6,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from 'react';
-import { browserFrames, type FrameScheduler } from '../theme/theme-animator';
+import { browserFrames, type FrameScheduler } from '../platform/frame-scheduler';
 
 /** The part of a `MediaQueryList` the controls read. */
 export interface MediaQuery {

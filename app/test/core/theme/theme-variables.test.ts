@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { FrameScheduler } from '../../../src/core/platform/frame-scheduler';
 import { appTheme, onDarkTheme } from '../../../src/core/theme/app-theme';
 import { buildFTheme } from '../../../src/core/theme/kit-theme';
-import { type FrameScheduler, ThemeAnimator } from '../../../src/core/theme/theme-animator';
+import { ThemeAnimator } from '../../../src/core/theme/theme-animator';
 import {
   cssValue,
   lerpThemeVariables,
