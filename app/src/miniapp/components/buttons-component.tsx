@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject, type Node } from '@halvik/miniapp-spec';
 import { ButtonStrip } from '../kit/button-strip';
 import { KitButton } from '../kit/kit-button';
 import { objectListProp } from '../render/node-props';
+import { runMiniAppAction } from '../runtime/mini-app-actions';
 import { MiniAppScope, useActionContext } from '../runtime/mini-app-scope';
 
 const noAction: JsonObject = new Map();
@@ -24,7 +25,7 @@ export function ButtonsComponent(props: { node: Node }) {
         key={i}
         label={labels[i] ?? ''}
         icon={typeof icon === 'string' ? icon : undefined}
-        onPress={() => void runtime.actions.run(context, isJsonObject(action) ? action : noAction)}
+        onPress={() => void runMiniAppAction(context, isJsonObject(action) ? action : noAction)}
       />
     );
   });

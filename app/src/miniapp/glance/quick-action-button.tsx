@@ -1,6 +1,7 @@
 import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
 import { cssColor, withOpacity } from '../../core/theme/color';
+import { runMiniAppAction } from '../runtime/mini-app-actions';
 import { useActionContext } from '../runtime/mini-app-scope';
 import styles from './glance.module.css';
 import { quickActionForm } from './quick-action-form';
@@ -34,7 +35,7 @@ export function QuickActionButton(props: { action: QuickAction; look: TileLook }
       onClick={(event) => {
         // The tile around it opens the app on a tap.
         event.stopPropagation();
-        void context.runtime.actions.run(context, action.action);
+        void runMiniAppAction(context, action.action);
       }}
     >
       {form === 'text' ? label : <Icon icon={interfaceIcons.add} size={20} color={foreground} />}

@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject, textForm } from '@halvik/miniapp-spec';
 import { openLink } from '../../core/legal/open-link';
-import type { ActionContext, StoreActions } from './store-actions';
+import type { ActionContext } from './mini-app-runtime';
+import type { StoreActions } from './store-actions';
 
 /** One declarative action type of the specification. */
 export interface MiniAppAction {
@@ -56,6 +57,16 @@ const openUrl: MiniAppAction = {
 };
 
 /** The action types by name. */
-export const miniAppActions: ReadonlyMap<string, MiniAppAction> = new Map(
+const miniAppActions: ReadonlyMap<string, MiniAppAction> = new Map(
   [addRecord, openForm, navigate, askAgent, openUrl].map((entry) => [entry.type, entry]),
 );
+
+/**
+ * Runs one action object of the specification with the actions of the context's runtime; an
+ * unknown type or a malformed one does nothing.
+ */
+export async function runMiniAppAction(context: ActionContext, action: JsonObject): Promise<void> {
+  const type = action.get('type');
+  const entry = typeof type === 'string' ? miniAppActions.get(type) : undefined;
+  await entry?.perform(context.runtime.actions, context, action);
+}

@@ -9,7 +9,12 @@ import {
   ScalarResult,
 } from '@halvik/miniapp-spec';
 import type { MiniApp } from '../../domain/mini-app';
-import type { StoreActions } from './store-actions';
+import type { StoreActions, WriteOrigin } from './store-actions';
+
+/** Where an action was started: the runtime of the view's scope and whether the view is still shown. */
+export interface ActionContext extends WriteOrigin {
+  readonly runtime: MiniAppRuntime;
+}
 
 /**
  * The evaluation context of one rendering pass of one mini-app: it runs the specification's

@@ -1,7 +1,6 @@
 import { createContext, type ReactNode, use, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Color } from '../../core/theme/color';
-import type { MiniAppRuntime } from './mini-app-runtime';
-import type { ActionContext } from './store-actions';
+import type { ActionContext, MiniAppRuntime } from './mini-app-runtime';
 
 /** What every view below a host finds: the runtime of the pass and the app's colour. */
 export interface MiniAppScopeValue {

@@ -4,7 +4,6 @@ import {
   type CollectionDef,
   coerceRecordData,
   type DateTime,
-  type JsonObject,
   type Value,
 } from '@halvik/miniapp-spec';
 import type { LinkOpener } from '../../core/platform/link-opener';
@@ -13,16 +12,13 @@ import type { AppStore } from '../../data/store/app-store';
 import { StoreInputError } from '../../data/store/store-errors';
 import type { MiniApp } from '../../domain/mini-app';
 import { type AiTextGenerations, processAiTextGenerations } from './ai-text-generations';
-import { miniAppActions } from './mini-app-actions';
-import type { MiniAppRuntime } from './mini-app-runtime';
 import type { RecordFormOpener } from './record-form-opener';
 
 /** The text shown, and handed back as the one error, when a store write fails. */
 export const saveFailedText = 'Не удалось сохранить';
 
-/** Where an action was started: the runtime of the view's scope and whether the view is still shown. */
-export interface ActionContext {
-  readonly runtime: MiniAppRuntime;
+/** The view a write was started from: its undo is offered only while the view is still shown. */
+export interface WriteOrigin {
   readonly mounted: () => boolean;
 }
 
@@ -48,9 +44,9 @@ export interface StoreActionsOptions {
 }
 
 /**
- * Everything a mini-app does beyond showing data: the declarative actions of its buttons, the
- * record writes with their undo, the record form and AI text generation. Holds no state of its
- * own; the undo handlers keep what they undo, so they work after the views are gone.
+ * Everything a mini-app does beyond showing data, as its declarative actions and its views call
+ * it: the record writes with their undo, the record form and AI text generation. Holds no state
+ * of its own; the undo handlers keep what they undo, so they work after the views are gone.
  */
 export class StoreActions {
   readonly store: AppStore;
@@ -77,19 +73,12 @@ export class StoreActions {
     this.#generations = options.generations ?? processAiTextGenerations;
   }
 
-  /** Runs one action object of the specification; an unknown type or a malformed one does nothing. */
-  async run(context: ActionContext, action: JsonObject): Promise<void> {
-    const type = action.get('type');
-    const entry = typeof type === 'string' ? miniAppActions.get(type) : undefined;
-    await entry?.perform(this, context, action);
-  }
-
   /**
    * Coerces the values and stores a new record, then offers its undo. Returns the error texts
    * (English ones of the coercion, or `saveFailedText` when the store refused); empty on success.
    */
   async addRecord(
-    context: Pick<ActionContext, 'mounted'>,
+    context: WriteOrigin,
     collection: string,
     values: ReadonlyMap<string, Value>,
   ): Promise<readonly string[]> {
@@ -131,7 +120,7 @@ export class StoreActions {
   }
 
   /** Deletes the record and offers to put it back whole: same id, data and times. */
-  async deleteRecord(context: Pick<ActionContext, 'mounted'>, record: AppRecord): Promise<void> {
+  async deleteRecord(context: WriteOrigin, record: AppRecord): Promise<void> {
     let deleted: boolean;
     try {
       deleted = await this.store.deleteRecord(this.app.id, record.id);
@@ -149,7 +138,7 @@ export class StoreActions {
 
   /** Opens the record form for a new record or for `edit`; settles when it closes. */
   async openForm(
-    context: Pick<ActionContext, 'mounted'>,
+    context: WriteOrigin,
     collection: string,
     options: { readonly edit?: AppRecord; readonly title?: string } = {},
   ): Promise<void> {
@@ -198,7 +187,7 @@ export class StoreActions {
   }
 
   /** One persistent undo message, replacing the one shown; none once the view has gone. */
-  #snack(context: Pick<ActionContext, 'mounted'>, message: string, action: SnackBarAction): void {
+  #snack(context: WriteOrigin, message: string, action: SnackBarAction): void {
     if (!context.mounted()) return;
     this.snackBar?.show(message, { action, persistent: true });
   }

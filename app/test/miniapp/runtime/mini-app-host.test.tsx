@@ -19,10 +19,10 @@ import { overrideWith, overrideWithValue } from '../../../src/frame/providers/pr
 import { ProviderContainer } from '../../../src/frame/providers/provider-container';
 import { ProviderScope } from '../../../src/frame/providers/provider-scope';
 import { storeProvider } from '../../../src/frame/providers/service-providers';
+import { runMiniAppAction } from '../../../src/miniapp/runtime/mini-app-actions';
 import { MiniAppHost, type MiniAppHostProps } from '../../../src/miniapp/runtime/mini-app-host';
-import type { MiniAppRuntime } from '../../../src/miniapp/runtime/mini-app-runtime';
+import type { ActionContext, MiniAppRuntime } from '../../../src/miniapp/runtime/mini-app-runtime';
 import { MiniAppScope, useActionContext } from '../../../src/miniapp/runtime/mini-app-scope';
-import type { ActionContext } from '../../../src/miniapp/runtime/store-actions';
 import { openStore } from '../../data/store/store-fixture';
 import { expenseApp, expenseSpec, expenses, passTime } from './runtime-fixture';
 
@@ -52,7 +52,7 @@ function Probe(props: { seen: MiniAppRuntime[]; template: string }) {
 /** A button of the app that runs one action object, as the buttons component does. */
 function ActionButton(props: { label: string; action: Record<string, unknown> }) {
   const context = useActionContext();
-  const run = () => context.runtime.actions.run(context, toJsonValue(props.action) as JsonObject);
+  const run = () => runMiniAppAction(context, toJsonValue(props.action) as JsonObject);
   return (
     <button type="button" onClick={() => void run()}>
       {props.label}

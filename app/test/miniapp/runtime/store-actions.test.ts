@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { RecordingLinkOpener } from '../../../src/core/platform/testing/recording-link-opener';
 import { MiniApp } from '../../../src/domain/mini-app';
 import { AiTextGenerations } from '../../../src/miniapp/runtime/ai-text-generations';
+import { runMiniAppAction } from '../../../src/miniapp/runtime/mini-app-actions';
 import { MiniAppRuntime } from '../../../src/miniapp/runtime/mini-app-runtime';
 import type { RecordFormRequest } from '../../../src/miniapp/runtime/record-form-opener';
 import { StoreActions, saveFailedText } from '../../../src/miniapp/runtime/store-actions';
@@ -316,8 +317,8 @@ describe('running an action', () => {
     [{ type: 'addrecord', collection: 'expenses', values: { title: 'Кофе', amount: 150 } }, []],
     [{ collection: 'expenses', values: { title: 'Кофе', amount: 150 } }, []],
   ])('%j stores %j', async (json, titles) => {
-    const { actions, context, records } = await setUp();
-    await expect(actions.run(context, action(json))).resolves.toBeUndefined();
+    const { context, records } = await setUp();
+    await expect(runMiniAppAction(context, action(json))).resolves.toBeUndefined();
     expect((await records()).map((record) => record.get('title'))).toEqual(titles);
   });
 
@@ -327,8 +328,8 @@ describe('running an action', () => {
     [{ type: 'openForm', collection: 'expenses', title: 7 }, []],
     [{ type: 'openForm', collection: 'trips' }, []],
   ])('%j opens the forms %j', async (json, titles) => {
-    const { actions, context, forms } = await setUp();
-    await actions.run(context, action(json));
+    const { context, forms } = await setUp();
+    await runMiniAppAction(context, action(json));
     expect(forms.map((form) => form.title)).toEqual(titles);
   });
 
@@ -338,8 +339,8 @@ describe('running an action', () => {
     [{ type: 'navigate', view: 3 }, []],
     [{ type: 'navigate', view: { id: 'history' } }, []],
   ])('%j navigates to %j', async (json, views) => {
-    const { actions, context, navigated } = await setUp();
-    await actions.run(context, action(json));
+    const { context, navigated } = await setUp();
+    await runMiniAppAction(context, action(json));
     expect(navigated).toEqual(views);
   });
 
@@ -353,7 +354,7 @@ describe('running an action', () => {
   ])('%j asks %j', async (json, prompt) => {
     const { actions, context, nextContext, asked } = await setUp();
     await actions.addRecord(context, 'expenses', values(coffee));
-    await actions.run(await nextContext(), action(json));
+    await runMiniAppAction(await nextContext(), action(json));
     expect(asked).toEqual([prompt]);
   });
 
@@ -365,8 +366,8 @@ describe('running an action', () => {
     ['javascript:alert(1)', 'javascript:alert(1)', false],
     ['не адрес', 'не адрес', false],
   ])('opens %j as %j only over https and http', async (url, address, opens) => {
-    const { actions, context, links, snackBar } = await setUp();
-    await actions.run(context, action({ type: 'openUrl', url }));
+    const { context, links, snackBar } = await setUp();
+    await runMiniAppAction(context, action({ type: 'openUrl', url }));
     expect(links.requests).toEqual([{ address, opened: opens }]);
     expect(snackBar.texts).toEqual(opens ? [] : [`Не удалось открыть ${address}`]);
   });
