@@ -16,14 +16,12 @@ export {
   completionReply,
   dropReply,
   type EventStreamOptions,
-  encodeEvent,
   errorEvent,
   errorReply,
   eventStreamReply,
   type GatewayReply,
   jsonReply,
   reasoningEvent,
-  type StreamEvent,
   type ToolCallScript,
   textEvent,
   textReply,
@@ -40,3 +38,4 @@ export {
   type StandInGatewayOptions,
   startStandInGateway,
 } from './gateway/stand-in-gateway';
+export { encodeEvent, type StreamEvent } from './gateway/stream-events';

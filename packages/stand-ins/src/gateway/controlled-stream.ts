@@ -1,12 +1,18 @@
 import type { ServerResponse } from 'node:http';
-import { DONE_EVENT, encodeEvent, type GatewayReply, type StreamEvent } from './replies';
+import { DONE_EVENT, encodeEvent, type StreamEvent } from './stream-events';
+
+/** The gateway reply that hands its request to a controlled stream. */
+export interface ControlledReply {
+  readonly kind: 'controlled';
+  readonly stream: ControlledStream;
+}
 
 /**
  * An event stream that a test advances step by step: it stalls after its headers until the test
  * sends events, ends it or cuts it. Queue `reply` for one request.
  */
 export class ControlledStream {
-  readonly reply: GatewayReply = { kind: 'controlled', stream: this };
+  readonly reply: ControlledReply = { kind: 'controlled', stream: this };
   /** Settles once the request arrived and the status line and headers went out. */
   readonly started: Promise<void>;
   /** Settles when the connection of the request is closed, by either side. */

@@ -1,4 +1,5 @@
-import type { ControlledStream } from './controlled-stream';
+import type { ControlledReply } from './controlled-stream';
+import { DONE_EVENT, encodeEvent, type StreamEvent } from './stream-events';
 
 /**
  * One scripted answer of the stand-in gateway, declared as data.
@@ -23,19 +24,8 @@ export type GatewayReply =
       readonly chunks: readonly Uint8Array[];
       readonly ending: 'end' | 'drop';
     }
-  | { readonly kind: 'controlled'; readonly stream: ControlledStream }
+  | ControlledReply
   | { readonly kind: 'drop' };
-
-/**
- * An event of a stream: an object goes on one "data:" line; a text or bytes are written as they
- * stand (comments, odd line ends, broken JSON, malformed UTF-8).
- */
-export type StreamEvent = object | string | Uint8Array;
-
-/** The line that ends a stream. */
-export const DONE_EVENT = 'data: [DONE]\n\n';
-
-const encoder = new TextEncoder();
 
 export interface ToolCallScript {
   readonly id: string;
@@ -163,11 +153,6 @@ export function eventStreamReply(
     chunks: options.bytesPerChunk ? recut(chunks, options.bytesPerChunk) : chunks,
     ending: options.drop ? 'drop' : 'end',
   };
-}
-
-export function encodeEvent(event: StreamEvent): Uint8Array {
-  if (event instanceof Uint8Array) return event;
-  return encoder.encode(typeof event === 'string' ? event : `data: ${JSON.stringify(event)}\n\n`);
 }
 
 function recut(chunks: readonly Uint8Array[], size: number): Uint8Array[] {
