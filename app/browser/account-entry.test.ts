@@ -2,45 +2,17 @@
 // backend. The app runs whole, from its own entry (the backend's address is the build's), each
 // test on a fresh browser profile.
 
-import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type StandInBackend, startStandInBackend } from '@halvik/stand-ins';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, type BrowserSession, launchContext, startAppServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { backendAppSuite } from './page-suite';
 
-let backend: StandInBackend;
-let server: AppServer;
-let browser: BrowserSession | undefined;
-
-const screenshotDir = join(tmpdir(), 'halvik-account-screenshots');
-
-beforeAll(async () => {
-  await mkdir(screenshotDir, { recursive: true });
-  backend = await startStandInBackend();
-  // Read by the dev server as the build setting of the backend's address.
-  process.env.VITE_BACKEND_URL = backend.url;
-  server = await startAppServer();
-});
-
-afterEach(async () => {
-  backend.clearScripts();
-  await browser?.close();
-  browser = undefined;
-});
-
-afterAll(async () => {
-  await server?.close();
-  await backend?.close();
-  delete process.env.VITE_BACKEND_URL;
-});
+const suite = backendAppSuite({ screenshots: 'account' });
 
 let accounts = 0;
 /** A new account on the backend, registered directly. */
 async function account(password = 'secret-pass'): Promise<{ email: string; password: string }> {
   const email = `user${++accounts}-${Date.now()}@example.com`;
-  const reply = await fetch(`${backend.url}/v1/auth/register`, {
+  const reply = await fetch(`${suite.backend.url}/v1/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password, consentVersion: '2026-10-22', platform: 'android' }),
@@ -54,13 +26,12 @@ async function openApp(
   stack: readonly string[],
   options: { clock?: boolean; theme?: 'dark' } = {},
 ): Promise<Page> {
-  browser = await launchContext();
-  const page = await browser.context.newPage();
+  const page = await suite.newPage();
   await page.setViewportSize({ width: 360, height: 740 });
   if (options.clock) await page.clock.install();
   const query = new URLSearchParams({ stack: stack.join(',') });
   if (options.theme) query.set('theme', options.theme);
-  await page.goto(`${server.baseUrl}/browser/pages/app-at.html?${query}`);
+  await page.goto(`${suite.baseUrl}/browser/pages/app-at.html?${query}`);
   await page.locator('[data-location]:not([hidden])').first().waitFor();
   return page;
 }
@@ -77,8 +48,7 @@ const description = (field: Locator) =>
       .join(' ')
       .trim(),
   );
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+const shot = (page: Page, name: string) => page.screenshot({ path: suite.screenshot(name) });
 
 describe('the sign-in screen', () => {
   it.each([
@@ -148,7 +118,7 @@ describe('the sign-in screen', () => {
   });
 
   it('says there is no connection when the backend cannot be reached', async () => {
-    backend.script('POST', '/v1/auth/login', { drop: 'before-reply' });
+    suite.backend.script('POST', '/v1/auth/login', { drop: 'before-reply' });
     const page = await openApp(['/login']);
     await page.getByLabel('Email').fill('a@b.ru');
     await page.getByLabel('Пароль', { exact: true }).fill('abc');
@@ -242,7 +212,7 @@ describe('registration', () => {
 
 /** The latest code the backend "e-mailed" to `email`. */
 function mailedCode(email: string): string {
-  const sent = backend.state.accounts.mailbox.filter((mail) => mail.email === email).at(-1);
+  const sent = suite.backend.state.accounts.mailbox.filter((mail) => mail.email === email).at(-1);
   if (!sent) throw new Error(`no code was sent to ${email}`);
   return sent.code;
 }
@@ -322,7 +292,7 @@ describe('the password reset', () => {
     await expect.poll(() => shownScreen(page)).toBe('ThreadsScreen');
     expect(await page.locator('[data-location]').count()).toBe(1);
 
-    const login = await fetch(`${backend.url}/v1/auth/login`, {
+    const login = await fetch(`${suite.backend.url}/v1/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email, password: 'new-password', platform: 'android' }),
@@ -356,14 +326,14 @@ describe('the password reset', () => {
     expect(await resend().isEnabled()).toBe(true);
 
     // Every attempt cut: the browser tries a cut request again by itself.
-    backend.script('POST', '/v1/auth/password/forgot', { drop: 'before-reply' });
+    suite.backend.script('POST', '/v1/auth/password/forgot', { drop: 'before-reply' });
     await resend().click();
     await layer
       .getByRole('alert')
       .getByText('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.')
       .waitFor();
     expect(await resend().isEnabled()).toBe(true);
-    backend.clearScripts();
+    suite.backend.clearScripts();
 
     // Another address keeps the typed one; asking again from there starts the count anew.
     await layer.getByRole('button', { name: 'Другой email' }).click();
@@ -381,21 +351,21 @@ describe('the password reset', () => {
 describe('the username stage', () => {
   it('suggests a name, drops a slow answer overtaken by a newer edit, and saves the free name', async () => {
     const taken = await account();
-    await fetch(`${backend.url}/v1/auth/login`, {
+    await fetch(`${suite.backend.url}/v1/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ ...taken, platform: 'android' }),
     })
       .then((reply) => reply.json() as Promise<{ accessToken: string }>)
       .then(({ accessToken }) =>
-        fetch(`${backend.url}/v1/account/username`, {
+        fetch(`${suite.backend.url}/v1/account/username`, {
           method: 'PUT',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
           body: JSON.stringify({ username: 'taken_name' }),
         }),
       );
     const email = `Anna_K${Date.now()}@example.com`;
-    const { password } = await fetch(`${backend.url}/v1/auth/register`, {
+    const { password } = await fetch(`${suite.backend.url}/v1/auth/register`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
@@ -406,11 +376,10 @@ describe('the username stage', () => {
       }),
     }).then(() => ({ password: 'secret-pass' }));
 
-    browser = await launchContext();
-    const page = await browser.context.newPage();
+    const page = await suite.newPage();
     await page.setViewportSize({ width: 360, height: 740 });
-    const query = new URLSearchParams({ backend: backend.url, email, password });
-    await page.goto(`${server.baseUrl}/browser/pages/username-stage.html?${query}`);
+    const query = new URLSearchParams({ backend: suite.backend.url, email, password });
+    await page.goto(`${suite.baseUrl}/browser/pages/username-stage.html?${query}`);
     const field = page.getByLabel('Имя пользователя');
     await expect.poll(() => field.inputValue()).toBe(email.split('@')[0]?.toLowerCase());
     await page.getByText('Имя свободно').waitFor();
@@ -425,7 +394,7 @@ describe('the username stage', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    backend.script('GET', '/v1/account/username', { waitFor: held, times: 1 });
+    suite.backend.script('GET', '/v1/account/username', { waitFor: held, times: 1 });
     const asked = page.waitForRequest((request) => request.url().includes('u=taken_name'));
     const answered = page.waitForResponse((reply) => reply.url().includes('u=taken_name'));
     await field.fill('taken_name');

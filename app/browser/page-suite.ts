@@ -6,12 +6,22 @@
 //     ready: (page) => page.getByRole('button', { name: 'Диалог' }),
 //   });
 //   await page.screenshot({ path: suite.screenshot('dialog-light') });
+//
+// Suites of the whole app against the stand-in backend use `backendAppSuite` instead.
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type StandInBackend, startStandInBackend } from '@halvik/stand-ins';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { type AppHarness, startHarness } from './harness';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import {
+  type AppHarness,
+  type AppServer,
+  type BrowserSession,
+  launchContext,
+  startAppServer,
+  startHarness,
+} from './harness';
 
 type HarnessOptions = Parameters<typeof startHarness>[0];
 
@@ -47,11 +57,11 @@ export interface PageSuite {
 export function pageSuite(
   options: { screenshots?: string; harness?: HarnessOptions } = {},
 ): PageSuite {
-  const folder = options.screenshots && join(tmpdir(), `halvik-${options.screenshots}-screenshots`);
+  const screenshots = screenshotFolder(options.screenshots);
   let app: AppHarness | undefined;
   beforeAll(async () => {
     app = await startHarness(options.harness);
-    if (folder) await mkdir(folder, { recursive: true });
+    await screenshots.make();
   });
   afterAll(async () => {
     await app?.close();
@@ -64,10 +74,7 @@ export function pageSuite(
     get app() {
       return started();
     },
-    screenshot(name) {
-      if (!folder) throw new Error('Name the screenshot folder in pageSuite({ screenshots })');
-      return join(folder, `${name}.png`);
-    },
+    screenshot: screenshots.path,
     async open(path, options) {
       const { ready, width = 360, height = 800, colorScheme, reducedMotion = true } = options;
       const harness = started();
@@ -82,6 +89,74 @@ export function pageSuite(
       await ready(page).waitFor();
       await page.evaluate(() => document.fonts.ready);
       return page;
+    },
+  };
+}
+
+export interface BackendAppSuite {
+  /** The stand-in backend; its scripts are cleared after every test. */
+  readonly backend: StandInBackend;
+  /** The app server's address, "http://127.0.0.1:<port>". */
+  readonly baseUrl: string;
+  /** The path of the screenshot `name`.png, as in `pageSuite`. */
+  screenshot(name: string): string;
+  /** A tab of a new browser on a fresh profile; the browser is closed after the test. */
+  newPage(): Promise<Page>;
+}
+
+/**
+ * Starts the stand-in backend and then the app server, whose build takes the backend's address
+ * as its own, before the file's tests, and closes both after them.
+ */
+export function backendAppSuite(options: { screenshots?: string } = {}): BackendAppSuite {
+  const screenshots = screenshotFolder(options.screenshots);
+  let backend: StandInBackend | undefined;
+  let server: AppServer | undefined;
+  const browsers: BrowserSession[] = [];
+  beforeAll(async () => {
+    await screenshots.make();
+    backend = await startStandInBackend();
+    // Read by the dev server as the build setting of the backend's address.
+    process.env.VITE_BACKEND_URL = backend.url;
+    server = await startAppServer();
+  });
+  afterEach(async () => {
+    backend?.clearScripts();
+    for (const browser of browsers.splice(0)) await browser.close();
+  });
+  afterAll(async () => {
+    await server?.close();
+    await backend?.close();
+    delete process.env.VITE_BACKEND_URL;
+  });
+  return {
+    get backend() {
+      if (!backend) throw new Error('The backend starts before the tests');
+      return backend;
+    },
+    get baseUrl() {
+      if (!server) throw new Error('The app server starts before the tests');
+      return server.baseUrl;
+    },
+    screenshot: screenshots.path,
+    async newPage() {
+      const browser = await launchContext();
+      browsers.push(browser);
+      return browser.context.newPage();
+    },
+  };
+}
+
+/** The folder "halvik-<name>-screenshots" in the temporary folder, when a suite names one. */
+function screenshotFolder(name: string | undefined) {
+  const folder = name && join(tmpdir(), `halvik-${name}-screenshots`);
+  return {
+    async make() {
+      if (folder) await mkdir(folder, { recursive: true });
+    },
+    path(file: string): string {
+      if (!folder) throw new Error('Name the screenshot folder in the suite: { screenshots }');
+      return join(folder, `${file}.png`);
     },
   };
 }
