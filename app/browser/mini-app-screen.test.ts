@@ -44,6 +44,32 @@ describe.each(['light', 'dark'] as const)('the mini-app screen at 360 px, %s', (
     await shot(night, `screen-night-${theme}`);
   });
 
+  // The overlays leave the page's box for the end of the document, and with it the page's theme.
+  it.each([
+    ['the menu', 'menu', '', []],
+    ['the change sheet', 'dialog', 'Что изменить в «Вода и чай»?', ['Доработать']],
+    ['the versions sheet', 'dialog', 'История версий', ['Ещё', 'История версий']],
+    ['the deletion dialog', 'alertdialog', 'Удалить «Вода и чай»?', ['Ещё', 'Удалить приложение']],
+  ] as const)('draws %s of a night app dark', async (_, role, name, steps) => {
+    const page = await open('night');
+    if (steps.length === 0) await page.getByRole('button', { name: 'Ещё' }).click();
+    for (const [index, step] of steps.entries()) {
+      const control =
+        index === 0
+          ? page.getByRole('button', { name: step })
+          : page.getByRole('menuitem', { name: step });
+      await control.click();
+    }
+    const overlay = name === '' ? page.getByRole(role) : page.getByRole(role, { name });
+    await overlay.waitFor();
+    const look = await overlay.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const channels = style.backgroundColor.match(/\d+/g)?.slice(0, 3).map(Number) ?? [];
+      return { scheme: style.colorScheme, light: channels.some((channel) => channel > 90) };
+    });
+    expect(look).toEqual({ scheme: 'dark', light: false });
+  });
+
   it('sends a change request to the thread and opens it', async () => {
     const page = await open('');
     await page.getByRole('button', { name: 'Доработать' }).click();

@@ -1,8 +1,10 @@
-import { type CSSProperties, type ReactNode, useMemo } from 'react';
+import { type CSSProperties, createContext, type ReactNode, useContext, useMemo } from 'react';
 import type { AppThemeData } from './app-theme';
 import { buildFTheme, type KitTheme } from './kit-theme';
 import { ThemeContext } from './theme-context';
 import { cssValue, themeVariables } from './theme-variables';
+
+const ScopeStyleContext = createContext<CSSProperties | undefined>(undefined);
 
 /**
  * Shows its children in another theme (a night mini-app's dark look, the always-light welcome
@@ -17,7 +19,17 @@ export function ThemeScope(props: { theme: AppThemeData; kit?: KitTheme; childre
   }, [theme, kit]);
   return (
     <ThemeContext value={theme}>
-      <div style={style}>{children}</div>
+      <ScopeStyleContext value={style}>
+        <div style={style}>{children}</div>
+      </ScopeStyleContext>
     </ThemeContext>
   );
+}
+
+/**
+ * The style that carries the nearest theme scope's variables, for an element portalled out of
+ * the scope's box (an overlay's portal); undefined outside every scope.
+ */
+export function useThemeScopeStyle(): CSSProperties | undefined {
+  return useContext(ScopeStyleContext);
 }

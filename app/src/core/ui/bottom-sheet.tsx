@@ -1,5 +1,6 @@
 import { Drawer } from '@base-ui/react/drawer';
 import type { CSSProperties, ReactNode } from 'react';
+import { useThemeScopeStyle } from '../theme/theme-scope';
 import styles from './bottom-sheet.module.css';
 import { useBaseOverlay } from './dialog';
 import { useKeyboardInset } from './keyboard-inset';
@@ -30,13 +31,14 @@ export interface BottomSheetProps<T> {
 export function BottomSheet<T>(props: BottomSheetProps<T>) {
   const { control, title, label, dismissible = true, barrierDismisses = true, children } = props;
   const root = useBaseOverlay(control, dismissible, barrierDismisses);
+  const scopeStyle = useThemeScopeStyle();
   const classes = (base: string | undefined, extra: string | undefined) =>
     extra ? `${base ?? ''} ${extra}` : base;
   const inset = useKeyboardInset();
   const viewportStyle = { '--sheet-keyboard-inset': `${inset}px` } as CSSProperties;
   return (
     <Drawer.Root {...root} swipeDirection="down">
-      <Drawer.Portal>
+      <Drawer.Portal style={scopeStyle}>
         <Drawer.Backdrop className={classes(styles.backdrop, props.backdropClassName)} />
         <Drawer.Viewport className={styles.viewport} style={viewportStyle}>
           <Drawer.Popup

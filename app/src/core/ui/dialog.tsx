@@ -7,6 +7,7 @@ import {
   type RefObject,
   useEffect,
 } from 'react';
+import { useThemeScopeStyle } from '../theme/theme-scope';
 import styles from './dialog.module.css';
 import type { OverlayControl } from './overlay-scope';
 
@@ -61,10 +62,11 @@ export interface DialogProps<T> {
 export function Dialog<T>(props: DialogProps<T>) {
   const { control, title, children, actions, alert = false, dismissible = true } = props;
   const root = useBaseOverlay(control, dismissible);
+  const scopeStyle = useThemeScopeStyle();
   const Parts = alert ? BaseAlertDialog : BaseDialog;
   return (
     <Parts.Root {...root}>
-      <Parts.Portal>
+      <Parts.Portal style={scopeStyle}>
         <Parts.Backdrop
           className={styles.backdrop}
           // An alert dialog ignores presses outside; here the barrier cancels every dialog.

@@ -2,6 +2,7 @@ import { Menu } from '@base-ui/react/menu';
 import { useState } from 'react';
 import { Icon } from '../icons/icon';
 import type { MaterialIconData } from '../icons/material-icon';
+import { useThemeScopeStyle } from '../theme/theme-scope';
 import { useBackGuard } from './back-navigation';
 import buttons from './buttons.module.css';
 import styles from './drop-down-menu.module.css';
@@ -20,6 +21,7 @@ export function DropDownMenu<T extends string>(props: {
 }) {
   const { icon, tooltip, items, onPick } = props;
   const [open, setOpen] = useState(false);
+  const scopeStyle = useThemeScopeStyle();
   useBackGuard(() => setOpen(false), open);
   return (
     <Menu.Root open={open} onOpenChange={setOpen}>
@@ -31,7 +33,7 @@ export function DropDownMenu<T extends string>(props: {
           <Icon icon={icon} size={20} />
         </Menu.Trigger>
       </WithTooltip>
-      <Menu.Portal>
+      <Menu.Portal style={scopeStyle}>
         <Menu.Positioner side="bottom" align="end" sideOffset={6}>
           <Menu.Popup className={styles.popup}>
             {items.map((item) => (

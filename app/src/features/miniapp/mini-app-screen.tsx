@@ -9,7 +9,7 @@ import { ThemeScope } from '../../core/theme/theme-scope';
 import { BackButtonRound } from '../../core/ui/back-button-round';
 import { confirmDialog } from '../../core/ui/confirm-dialog';
 import { DropDownMenu } from '../../core/ui/drop-down-menu';
-import { useOverlays } from '../../core/ui/overlay-scope';
+import { OverlayScope, useOverlays } from '../../core/ui/overlay-scope';
 import { RoundButton } from '../../core/ui/round-button';
 import { useSnackBar } from '../../core/ui/snack-bar';
 import { uiIcons } from '../../core/ui/ui-icons';
@@ -43,7 +43,12 @@ export function MiniAppScreen(props: { appId: string; view?: string | undefined 
   }
   const page = <MiniAppPage app={app} view={props.view} />;
   if (AppTheme.parse(app.spec.theme) !== 'night') return page;
-  return <ThemeScope theme={onDarkTheme()}>{page}</ThemeScope>;
+  // Its own overlay scope, so that the sheets and dialogs it opens are drawn dark as well.
+  return (
+    <ThemeScope theme={onDarkTheme()}>
+      <OverlayScope>{page}</OverlayScope>
+    </ThemeScope>
+  );
 }
 
 const encode = encodeURIComponent;
