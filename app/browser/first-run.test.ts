@@ -4,7 +4,9 @@
 import { type StandInBackend, startStandInBackend } from '@halvik/stand-ins';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { parkMillerRandom } from '../src/core/ui/seeded-random';
 import { firstAppIdeas } from '../src/features/onboarding/first-app-ideas';
+import { shuffled } from '../src/features/onboarding/shuffled';
 import { type AppServer, type BrowserSession, launchContext, startAppServer } from './harness';
 
 let backend: StandInBackend;
@@ -181,10 +183,15 @@ describe('the welcome screen', () => {
 });
 
 /** Steps the clock until `condition` holds, a frame's worth at a time. */
-async function runUntil(page: Page, condition: () => Promise<boolean>, limitMs = 20_000) {
-  for (let ms = 0; ms < limitMs; ms += 100) {
+async function runUntil(
+  page: Page,
+  condition: () => Promise<boolean>,
+  limitMs = 20_000,
+  stepMs = 100,
+) {
+  for (let ms = 0; ms < limitMs; ms += stepMs) {
     if (await condition()) return;
-    await page.clock.runFor(100);
+    await page.clock.runFor(stepMs);
   }
   await shot(page, 'condition-failed');
   throw new Error('the condition did not come true on the clock');
@@ -294,12 +301,107 @@ describe('the onboarding flow', () => {
 });
 
 describe('the first-app screen', () => {
+  const card = (page: Page) => page.getByRole('button', { name: /^Создать: / });
+  const topTitle = async (page: Page) =>
+    (await card(page).getAttribute('aria-label'))?.replace('Создать: ', '');
+  /** The top card's shift from its place and its turn in radians, from its transform. */
+  const cardPose = (page: Page) =>
+    card(page).evaluate((el) => {
+      const m = new DOMMatrix(getComputedStyle(el).transform);
+      return { x: m.e, turn: Math.atan2(m.b, m.a) };
+    });
+  /** The cards behind, front one first: their idea's title and their scale. */
+  const backCards = (page: Page) =>
+    card(page).evaluate((el) =>
+      [...(el.parentElement?.children ?? [])]
+        .filter((child) => child !== el)
+        .reverse()
+        .map((child) => {
+          const m = new DOMMatrix(getComputedStyle(child).transform);
+          const rgb = /rgb\((\d+), (\d+), (\d+)\)/.exec(getComputedStyle(child).backgroundImage);
+          return { rgb: rgb?.slice(1).map(Number) ?? [], scale: Math.hypot(m.a, m.b) };
+        }),
+    );
+  const ideaOfColour = (rgb: number[]) =>
+    firstAppIdeas.find(
+      (idea) =>
+        [1, 3, 5].map((at) => Number.parseInt(idea.color.slice(at, at + 2), 16)).join() ===
+        rgb.join(),
+    )?.title;
+  /** The idea the next fly-out brings to the top: the front card behind. */
+  const nextTitle = async (page: Page) => ideaOfColour((await backCards(page))[0]?.rgb ?? []);
+
+  /** Drags the top card by the given moves, each after its wait on the clock; releases unless told. */
+  async function dragCard(page: Page, moves: [number, number][], release = true) {
+    const box = await card(page).boundingBox();
+    if (!box) throw new Error('no card');
+    const y = box.y + box.height / 2;
+    let x = box.x + box.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (const [move, waitMs] of moves) {
+      x += move;
+      await page.clock.runFor(waitMs);
+      await page.mouse.move(x, y);
+    }
+    if (release) await page.mouse.up();
+  }
+  /** A drag of `distance` in `count` even moves, `stepMs` apart. */
+  const steps = (distance: number, count: number, stepMs: number) =>
+    Array.from({ length: count }, (): [number, number] => [distance / count, stepMs]);
+
+  // At 360 px the deck is the sheet's width and a card 0.74 of it.
+  const deckWidth = width;
+  const cardWidth = 0.74 * width;
+  const easeInCubic = (t: number) => t * t * t;
+
   it('greets without a name and goes home on back', async () => {
     const page = await openApp(['/first-app']);
     await page.clock.runFor(1000);
     await page.getByText('Добро пожаловать', { exact: true }).waitFor();
     await page.goBack();
     await runUntil(page, async () => (await shownScreen(page)) === 'ThreadsScreen');
+  });
+
+  it('rises over 650 ms, and its headings are set in the bundled Inter', async () => {
+    const page = await openApp(['/first-app']);
+    // Opened again on the paused clock, the sheet starts below the screen.
+    await page.goto(`${server.baseUrl}/browser/pages/app-at.html?stack=/first-app`);
+    const sheet = page.getByRole('button', { name: 'Закрыть' }).locator('..');
+    const lift = async () =>
+      (await sheet.count()) === 0
+        ? height
+        : sheet.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).f);
+    // Caught in its rise, it goes on along the ease-out curve of 650 ms.
+    await runUntil(page, async () => (await lift()) < height, 20_000, 16);
+    const at = 1 - Math.cbrt((await lift()) / height);
+    await page.clock.runFor(160);
+    expect(1 - Math.cbrt((await lift()) / height)).toBeCloseTo(at + 160 / 650, 3);
+    await shot(page, 'first-app-rising-light');
+    await page.clock.runFor(650);
+    expect(await lift()).toBe(0);
+    await page.clock.runFor(400);
+    await shot(page, 'first-app-rest-light');
+
+    const heading = page.getByRole('heading', { name: 'Давайте создадим ваше первое приложение' });
+    await heading.waitFor();
+    const fonts = await heading.evaluate(async (el) => {
+      await document.fonts.ready;
+      const text = el.textContent ?? '';
+      return {
+        family: getComputedStyle(el).fontFamily,
+        checks: ['600 24px Inter', '600 23px Inter', '400 14.5px Inter'].map((font) =>
+          document.fonts.check(font, text),
+        ),
+        // check() also answers true when no face matches at all: the faces must be there.
+        loaded: [...document.fonts]
+          .filter((face) => face.family.replace(/"/g, '') === 'Inter' && face.status === 'loaded')
+          .map((face) => face.weight),
+      };
+    });
+    expect(fonts.family).toMatch(/^Inter,/);
+    expect(fonts.checks).toEqual([true, true, true]);
+    expect(fonts.loaded).toContain('600');
   });
 
   it('makes one thread of a double tap on an idea', async () => {
@@ -318,28 +420,103 @@ describe('the first-app screen', () => {
   });
 
   it.each([
-    ['a drag of 80 px released slowly snaps back', 80, 8, 200, 0],
-    ['a drag of 100 px flies out', 100, 8, 200, 1],
-    ['a quick flick of 30 px flies out', 30, 3, 16, 1],
-  ])('%s', async (_, distance, steps, stepMs, advanced) => {
+    ['a drag of 80 px released slowly snaps back', steps(80, 8, 200), 0],
+    ['a drag of 100 px flies out', steps(100, 8, 200), 1],
+    ['a drag of 100 px to the left flies out to the left', steps(-100, 8, 200), -1],
+    ['a quick flick of 30 px flies out', steps(30, 3, 16), 1],
+    // dx + vx / 10 = 10 − 62.5: the flick wins over the drag.
+    [
+      'a quick flick against a small drag follows the flick',
+      [...steps(40, 4, 200), ...steps(-30, 3, 16)],
+      -1,
+    ],
+  ])('%s', async (_, moves, side) => {
     const page = await openApp(['/first-app']);
     await page.clock.runFor(1000);
-    const card = page.getByRole('button', { name: /^Создать: / });
-    const before = await card.getAttribute('aria-label');
-    const box = await card.boundingBox();
-    if (!box) throw new Error('no card');
-    const y = box.y + box.height / 2;
-    let x = box.x + box.width / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 0; i < steps; i++) {
-      x += distance / steps;
-      await page.clock.runFor(stepMs);
-      await page.mouse.move(x, y);
-    }
+    const before = await topTitle(page);
+    await dragCard(page, moves, false);
+    const dx = moves.reduce((sum, [move]) => sum + move, 0);
+    // The card follows the finger and pulls the cards behind up to 30 % of the way.
+    expect((await cardPose(page)).x).toBeCloseTo(dx, 0);
+    const pulled = Math.min(Math.abs(dx) / 300, 0.3);
+    for (const back of await backCards(page)) expect(back.scale).toBeCloseTo(0.96 + 0.04 * pulled);
     await page.mouse.up();
+    if (side === 0) {
+      // Back in place at once, before any frame.
+      expect((await cardPose(page)).x).toBe(0);
+    } else {
+      await page.clock.runFor(16 + 160);
+      expect(Math.sign((await cardPose(page)).x)).toBe(side);
+    }
     await page.clock.runFor(500);
-    expect((await card.getAttribute('aria-label')) !== before).toBe(advanced === 1);
+    expect((await topTitle(page)) !== before).toBe(side !== 0);
+    expect((await cardPose(page)).x).toBe(0);
     expect(await shownScreen(page)).toBe('FirstAppScreen');
+  });
+
+  it('flies a card out over 320 ms, ignores flicks meanwhile, and comes round after nine', async () => {
+    const page = await openApp(['/first-app']);
+    await page.clock.runFor(1000);
+    const first = await topTitle(page);
+    const next = await nextTitle(page);
+    await dragCard(page, steps(100, 5, 200));
+    // The first frame starts the fly-out; halfway the card is eased in an eighth of the way.
+    await page.clock.runFor(16 + 160);
+    const x = 100 + easeInCubic(0.5) * (deckWidth + cardWidth);
+    const pose = await cardPose(page);
+    expect(pose.x).toBeCloseTo(x, 0);
+    expect(pose.turn).toBeCloseTo(x / 1400, 3);
+    for (const back of await backCards(page)) {
+      expect(back.scale).toBeCloseTo(0.96 + 0.04 * (0.3 + easeInCubic(0.5)));
+    }
+    await shot(page, 'first-app-flying-light');
+    // A flick during the fly-out is ignored.
+    await dragCard(page, steps(-60, 3, 16));
+    await page.clock.runFor(96);
+    expect(await topTitle(page)).toBe(first);
+    await page.clock.runFor(16);
+    expect(await topTitle(page)).toBe(next);
+    expect((await cardPose(page)).x).toBe(0);
+
+    const seen = [first, next];
+    for (let i = 0; i < 8; i++) {
+      const coming = await nextTitle(page);
+      await dragCard(page, steps(-30, 3, 16));
+      await page.clock.runFor(100);
+      await dragCard(page, steps(30, 3, 16));
+      await page.clock.runFor(400);
+      expect(await topTitle(page)).toBe(coming);
+      seen.push(coming);
+    }
+    expect(seen.at(-1)).toBe(first);
+    expect(new Set(seen.slice(0, 9)).size).toBe(9);
+  });
+
+  it('reshuffles on «Обновить идеи» and sends the new top card out to the left', async () => {
+    const page = await openApp(['/first-app']);
+    await page.clock.runFor(1000);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowRight');
+    await page.clock.runFor(400);
+    // A known shuffle: the page's next random numbers are given.
+    const numbers = Array.from({ length: 8 }, parkMillerRandom(12_345));
+    await page.evaluate((given) => {
+      const random = Math.random;
+      Math.random = () => given.shift() ?? random();
+    }, numbers);
+    const queue = [...numbers];
+    const order = shuffled(firstAppIdeas, () => queue.shift() ?? 0).map((idea) => idea.title);
+    const shaken = await vibrations(page);
+    await page.getByRole('button', { name: 'Обновить идеи' }).click();
+    expect(await vibrations(page)).toBe(shaken + 1);
+    // The new order shows at once at the same position, and its top card flies left.
+    await page.clock.runFor(16);
+    expect(await topTitle(page)).toBe(order[1]);
+    expect(await nextTitle(page)).toBe(order[2]);
+    await page.clock.runFor(160);
+    expect((await cardPose(page)).x).toBeLessThan(0);
+    await page.clock.runFor(400);
+    expect(await topTitle(page)).toBe(order[2]);
   });
 });

@@ -2,10 +2,11 @@
 // (comma-separated: the first replaces the start rule's choice, the rest are pushed on it), so
 // that a first visit can begin on any screen. "?theme=dark" switches the app to dark as the
 // settings would; "?analytics=record" keeps the usage events in `window.analyticsEvents`.
-// Navigating rewrites the address, so a reload runs the app's own entry.
+// Navigating rewrites the address, so a reload runs the app's own entry. The store is on
+// `window.appStore`, for tests that make one of its writes fail.
 import { createRoot } from 'react-dom/client';
 import { Analytics } from '../../src/core/analytics/analytics';
-import { themeModeProvider } from '../../src/frame/providers/service-providers';
+import { storeProvider, themeModeProvider } from '../../src/frame/providers/service-providers';
 import { startApp } from '../../src/start-app';
 
 const query = new URLSearchParams(location.search);
@@ -27,6 +28,7 @@ if (query.get('analytics') === 'record') {
 const root = document.getElementById('root');
 const app = root ? await startApp(createRoot(root), { startLocation: first }) : undefined;
 if (app) {
+  Object.assign(window, { appStore: app.container.read(storeProvider) });
   if (query.get('theme') === 'dark')
     await app.container.read(themeModeProvider.notifier).set('dark');
   for (const location of pushed) app.navigation.push(location);

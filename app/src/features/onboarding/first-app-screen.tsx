@@ -1,10 +1,19 @@
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
 import { haptics } from '../../core/platform/haptics';
 import { useBackGuard } from '../../core/ui/back-navigation';
 import { Composer } from '../../core/ui/composer';
 import { easeInCubic, easeOutCubic } from '../../core/ui/easing';
+import { useKeyboardInset } from '../../core/ui/keyboard-inset';
 import { runTween } from '../../core/ui/run-tween';
 import { useSnackBar } from '../../core/ui/snack-bar';
 import { TextController } from '../../core/ui/text-controller';
@@ -69,35 +78,58 @@ export function FirstAppScreen() {
     setOrder(shuffled(firstAppIdeas, Math.random));
   };
 
+  // The bar is tiny, so a drag on it keeps the pointer; a drag is never also a tap.
   const grab = useRef<{ y: number; tracker: VelocityTracker } | null>(null);
-  const onGrabDown = (event: PointerEvent) => {
+  const grabDragged = useRef(false);
+  const onGrabDown = (event: PointerEvent<HTMLElement>) => {
+    if (!event.isPrimary) return;
+    event.currentTarget.setPointerCapture(event.pointerId);
     const tracker = new VelocityTracker();
     tracker.add(event.clientY, performance.now());
     grab.current = { y: event.clientY, tracker };
+    grabDragged.current = false;
   };
-  const onGrabMove = (event: PointerEvent) =>
-    grab.current?.tracker.add(event.clientY, performance.now());
+  const onGrabMove = (event: PointerEvent) => {
+    const current = grab.current;
+    if (!current || !event.isPrimary) return;
+    current.tracker.add(event.clientY, performance.now());
+    if (Math.abs(event.clientY - current.y) > dragSlop) grabDragged.current = true;
+  };
   const onGrabUp = () => {
-    const velocity = grab.current?.tracker.velocity() ?? 0;
+    const current = grab.current;
     grab.current = null;
-    if (velocity > 200) close();
+    if (current && grabDragged.current && current.tracker.velocity() > 200) close();
   };
+  // A click from the keyboard (detail 0) always closes.
+  const onGrabClick = (event: MouseEvent) => {
+    if (event.detail === 0 || !grabDragged.current) close();
+  };
+  // Keeps the composer above an on-screen keyboard that overlays the page instead of resizing it.
+  const keyboard = useKeyboardInset();
 
   return (
     <OnboardingTheme>
       <div className={styles.screen} data-screen="FirstAppScreen">
         <div
           className={styles.sheet}
-          style={{ transform: `translateY(${(1 - easeOutCubic(rise)) * 100}vh)` }}
+          style={
+            {
+              transform: `translateY(${(1 - easeOutCubic(rise)) * 100}vh)`,
+              '--keyboard-inset': `${keyboard}px`,
+            } as CSSProperties
+          }
         >
           <button
             type="button"
             className={styles.grabber}
             aria-label="Закрыть"
-            onClick={close}
+            onClick={onGrabClick}
             onPointerDown={onGrabDown}
             onPointerMove={onGrabMove}
             onPointerUp={onGrabUp}
+            onPointerCancel={() => {
+              grab.current = null;
+            }}
           />
           <p className={styles.greeting}>{firstAppGreeting(settings?.userName)}</p>
           <h1 className={styles.heading}>
@@ -126,20 +158,33 @@ export function FirstAppScreen() {
   );
 }
 
+/** How far a pointer moves before its gesture is a drag rather than a tap. */
+const dragSlop = 8;
+
 const at = (ideas: readonly FirstAppIdea[], i: number) =>
   ideas[((i % ideas.length) + ideas.length) % ideas.length] as FirstAppIdea;
 
-/** The swipeable deck: the top idea follows the finger and flies out past 90 px or 500 px/s. */
+/**
+ * The swipeable deck: the top idea follows the finger and flies out past 90 px or 500 px/s;
+ * on the keyboard the arrow keys send it out to their side.
+ */
 function IdeaDeck(props: { ideas: readonly FirstAppIdea[]; onPick: (idea: FirstAppIdea) => void }) {
   const { ideas, onPick } = props;
   const { frames } = useUiEnvironment();
   const [ref, size] = useElementSize<HTMLDivElement>();
   const [index, setIndex] = useState(0);
-  const [dx, setDx] = useState(0);
+  const [dx, setDxState] = useState(0);
+  // The offset a release reads: events may come faster than renders.
+  const dxNow = useRef(0);
+  const setDx = (value: number) => {
+    dxNow.current = value;
+    setDxState(value);
+  };
   const [fly, setFly] = useState(0);
   const [direction, setDirection] = useState(-1);
   const flying = useRef<(() => void) | undefined>(undefined);
   const drag = useRef<{ x: number; startX: number; tracker: VelocityTracker } | null>(null);
+  // Set once a press has moved past the slop: its click is then not a pick.
   const dragged = useRef(false);
   const shown = useStillShown();
   const firstIdeas = useRef(ideas);
@@ -169,23 +214,37 @@ function IdeaDeck(props: { ideas: readonly FirstAppIdea[]; onPick: (idea: FirstA
     drag.current = { x: event.clientX, startX: event.clientX, tracker };
     dragged.current = false;
   };
-  const onMove = (event: PointerEvent) => {
+  const onMove = (event: PointerEvent<HTMLElement>) => {
     const current = drag.current;
     if (!current || !event.isPrimary) return;
     const delta = event.clientX - current.x;
     current.x = event.clientX;
     current.tracker.add(event.clientX, performance.now());
-    if (Math.abs(event.clientX - current.startX) > 8) dragged.current = true;
-    setDx((old) => old + delta);
+    if (!dragged.current && Math.abs(event.clientX - current.startX) > dragSlop) {
+      dragged.current = true;
+      // Only a drag keeps the pointer, so that a tap still reaches the card.
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    setDx(dxNow.current + delta);
   };
   const onUp = () => {
     const current = drag.current;
     if (!current) return;
     drag.current = null;
-    const moved = current.x - current.startX;
-    const side = deckRelease(moved, current.tracker.velocity());
+    const side = deckRelease(dxNow.current, current.tracker.velocity());
     if (side === 0) setDx(0);
     else next(side);
+  };
+  // A gesture the browser took over (a vertical scroll) puts the card back.
+  const onCancel = () => {
+    drag.current = null;
+    setDx(0);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const side = event.key === 'ArrowLeft' ? -1 : event.key === 'ArrowRight' ? 1 : 0;
+    if (side === 0) return;
+    event.preventDefault();
+    next(side);
   };
 
   const available = size ?? { width: 360, height: 420 };
@@ -202,7 +261,7 @@ function IdeaDeck(props: { ideas: readonly FirstAppIdea[]; onPick: (idea: FirstA
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
-      onPointerCancel={onUp}
+      onPointerCancel={onCancel}
     >
       <BackCard color={at(ideas, index + 2).color} width={w} height={h} side={1} progress={g} />
       <BackCard color={at(ideas, index + 1).color} width={w} height={h} side={-1} progress={g} />
@@ -211,8 +270,11 @@ function IdeaDeck(props: { ideas: readonly FirstAppIdea[]; onPick: (idea: FirstA
         className={styles.ideaCard}
         style={{ width: w, height: h, transform: `translateX(${x}px) rotate(${x / 1400}rad)` }}
         aria-label={`Создать: ${top.title}`}
-        onClick={() => {
-          if (!dragged.current) onPick(top);
+        aria-keyshortcuts="ArrowLeft ArrowRight"
+        onKeyDown={onKeyDown}
+        onClick={(event) => {
+          // A click from the keyboard (detail 0) always picks.
+          if (event.detail === 0 || !dragged.current) onPick(top);
         }}
       >
         <span style={{ height: '8%', flex: 'none' }} />
