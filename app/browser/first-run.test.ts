@@ -346,6 +346,8 @@ describe('the first-app screen', () => {
     }
     if (release) await page.mouse.up();
   }
+  const shows = async (page: Page, text: string) =>
+    (await page.locator('body').innerText()).replace(/\s+/g, ' ').includes(text);
   /** A drag of `distance` in `count` even moves, `stepMs` apart. */
   const steps = (distance: number, count: number, stepMs: number) =>
     Array.from({ length: count }, (): [number, number] => [distance / count, stepMs]);
@@ -518,5 +520,144 @@ describe('the first-app screen', () => {
     expect((await cardPose(page)).x).toBeLessThan(0);
     await page.clock.runFor(400);
     expect(await topTitle(page)).toBe(order[2]);
+  });
+
+  it('sends nothing for spaces, and one thread of an own request sent twice', async () => {
+    const page = await openApp(['/first-app']);
+    await page.clock.runFor(1000);
+    const field = page.getByRole('textbox', { name: 'Что создадим?' });
+    const send = page.getByRole('button', { name: 'Отправить' });
+    await field.fill('   ');
+    expect(await send.isDisabled()).toBe(true);
+    await field.press('Enter');
+    await page.clock.runFor(500);
+    expect(await shownScreen(page)).toBe('FirstAppScreen');
+    expect(await events(page)).toEqual([]);
+
+    await field.fill('  Трекер чая по сортам  ');
+    await send.dblclick();
+    await runUntil(page, async () => (await shownScreen(page)) === 'ChatScreen');
+    await runUntil(page, () => shows(page, 'Трекер чая по сортам'));
+    expect((await events(page)).filter(([name]) => name === 'first_app_started')).toEqual([
+      ['first_app_started', { custom: true }],
+    ]);
+    await page.goBack();
+    await runUntil(page, async () => (await shownScreen(page)) === 'ThreadsScreen');
+    expect(await page.locator('[data-thread-card]').count()).toBe(1);
+    expect(await page.locator('[data-thread-card]').innerText()).toContain('Новый тред');
+  });
+
+  it('goes home on a downward fling of the grabber, not on a slow or upward drag', async () => {
+    const page = await openApp(['/first-app']);
+    await page.clock.runFor(1000);
+    const box = await page.getByRole('button', { name: 'Закрыть' }).boundingBox();
+    if (!box) throw new Error('no grabber');
+    const dragGrabber = async (distance: number, count: number, stepMs: number) => {
+      const x = box.x + box.width / 2;
+      let y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 0; i < count; i++) {
+        y += distance / count;
+        await page.clock.runFor(stepMs);
+        await page.mouse.move(x, y);
+      }
+      await page.mouse.up();
+      await page.clock.runFor(500);
+    };
+    // 60 px in 1.2 s, and 60 px up at 940 px/s: the sheet stays.
+    await dragGrabber(60, 6, 200);
+    await dragGrabber(-60, 4, 16);
+    expect(await shownScreen(page)).toBe('FirstAppScreen');
+    await dragGrabber(60, 4, 16);
+    await runUntil(page, async () => (await shownScreen(page)) === 'ThreadsScreen');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('goes home on a tap on the grabber', async () => {
+    const page = await openApp(['/first-app']);
+    await page.clock.runFor(1000);
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await runUntil(page, async () => (await shownScreen(page)) === 'ThreadsScreen');
+  });
+
+  it('keeps the screen usable after a failed pick, and the next pick opens the thread', async () => {
+    const page = await openApp(['/first-app']);
+    await page.clock.runFor(1000);
+    await page.evaluate(() => {
+      const store = (window as unknown as { appStore: { createThread(t: string): unknown } })
+        .appStore;
+      const createThread = store.createThread.bind(store);
+      store.createThread = () => {
+        store.createThread = createThread;
+        return Promise.reject(new Error('disk full'));
+      };
+    });
+    await card(page).click();
+    await page.getByRole('status').getByText('Не удалось начать тред').waitFor();
+    expect(await shownScreen(page)).toBe('FirstAppScreen');
+    await card(page).click();
+    await runUntil(page, async () => (await shownScreen(page)) === 'ChatScreen');
+  });
+
+  it('is walked by keyboard: every control in order, arrows move the deck, Enter picks', async () => {
+    const page = await openApp(['/first-app']);
+    await page.clock.runFor(1000);
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return `${el?.tagName.toLowerCase()} ${el?.getAttribute('aria-label') ?? el?.textContent}`;
+      });
+    const order: string[] = [];
+    // Signed out, the composer has no voice button.
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
+    }
+    const first = await topTitle(page);
+    expect(order).toEqual([
+      'button Закрыть',
+      `button Создать: ${first}`,
+      'button Обновить идеи',
+      'textarea Что создадим?',
+      'button Отправить',
+    ]);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    const next = await nextTitle(page);
+    await page.keyboard.press('ArrowLeft');
+    await page.clock.runFor(16 + 160);
+    expect((await cardPose(page)).x).toBeLessThan(0);
+    await page.clock.runFor(400);
+    // The focus stays on the deck's top card, now the next idea.
+    expect(await focused()).toBe(`button Создать: ${next}`);
+    await page.keyboard.press('Enter');
+    await runUntil(page, async () => (await shownScreen(page)) === 'ChatScreen');
+    const idea = firstAppIdeas.find((i) => i.title === next);
+    await runUntil(page, () => shows(page, idea?.prompt ?? '?'));
+  });
+
+  it('keeps the composer above a keyboard that overlays the page', async () => {
+    const page = await openApp(['/first-app']);
+    await page.clock.runFor(1000);
+    const field = page.getByRole('textbox', { name: 'Что создадим?' });
+    await field.focus();
+    // An overlaying keyboard shrinks only the visual viewport, to 420 px.
+    await page.evaluate(() => {
+      const viewport = window.visualViewport;
+      Object.defineProperty(window, 'visualViewport', {
+        configurable: true,
+        value: { height: 420, offsetTop: 0 },
+      });
+      viewport?.dispatchEvent(new Event('resize'));
+    });
+    await page.clock.runFor(100);
+    const bottom = await page
+      .locator('[data-composer]')
+      .evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(bottom).toBeLessThanOrEqual(420);
+    expect(bottom).toBeGreaterThan(380);
+    // The deck has no room left for a legible card.
+    expect(await card(page).count()).toBe(0);
+    await shot(page, 'first-app-keyboard-light');
   });
 });

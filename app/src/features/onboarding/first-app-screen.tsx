@@ -161,6 +161,9 @@ export function FirstAppScreen() {
 /** How far a pointer moves before its gesture is a drag rather than a tap. */
 const dragSlop = 8;
 
+/** Below this a card shows nothing legible (an on-screen keyboard is up): the deck stays empty. */
+const minCardHeight = 120;
+
 const at = (ideas: readonly FirstAppIdea[], i: number) =>
   ideas[((i % ideas.length) + ideas.length) % ideas.length] as FirstAppIdea;
 
@@ -263,36 +266,48 @@ function IdeaDeck(props: { ideas: readonly FirstAppIdea[]; onPick: (idea: FirstA
       onPointerUp={onUp}
       onPointerCancel={onCancel}
     >
-      <BackCard color={at(ideas, index + 2).color} width={w} height={h} side={1} progress={g} />
-      <BackCard color={at(ideas, index + 1).color} width={w} height={h} side={-1} progress={g} />
-      <button
-        type="button"
-        className={styles.ideaCard}
-        style={{ width: w, height: h, transform: `translateX(${x}px) rotate(${x / 1400}rad)` }}
-        aria-label={`Создать: ${top.title}`}
-        aria-keyshortcuts="ArrowLeft ArrowRight"
-        onKeyDown={onKeyDown}
-        onClick={(event) => {
-          // A click from the keyboard (detail 0) always picks.
-          if (event.detail === 0 || !dragged.current) onPick(top);
-        }}
-      >
-        <span style={{ height: '8%', flex: 'none' }} />
-        <GlossyOrb
-          size={Math.min(96, 0.28 * h)}
-          colors={['#FFFFFF', '#DADCE1', '#A2A7B0', '#5F646E', '#34373D']}
-        />
-        <span style={{ height: '6%', flex: 'none' }} />
-        <span
-          className={styles.title}
-          style={{ color: `color-mix(in srgb, ${top.color} 18%, white)` }}
-        >
-          {top.title}
-        </span>
-        <span className={styles.desc}>{top.desc}</span>
-        <span className={styles.free} />
-        <span className={styles.because}>{top.because}</span>
-      </button>
+      {h >= minCardHeight && (
+        <>
+          <BackCard color={at(ideas, index + 2).color} width={w} height={h} side={1} progress={g} />
+          <BackCard
+            color={at(ideas, index + 1).color}
+            width={w}
+            height={h}
+            side={-1}
+            progress={g}
+          />
+          <button
+            type="button"
+            className={styles.ideaCard}
+            style={{ width: w, height: h, transform: `translateX(${x}px) rotate(${x / 1400}rad)` }}
+            aria-label={`Создать: ${top.title}`}
+            aria-keyshortcuts="ArrowLeft ArrowRight"
+            onKeyDown={onKeyDown}
+            onClick={(event) => {
+              // A click from the keyboard (detail 0) always picks.
+              if (event.detail === 0 || !dragged.current) onPick(top);
+            }}
+          >
+            <span className={styles.space} style={{ height: '8%' }} />
+            <span className={styles.orb}>
+              <GlossyOrb
+                size={Math.min(96, 0.28 * h)}
+                colors={['#FFFFFF', '#DADCE1', '#A2A7B0', '#5F646E', '#34373D']}
+              />
+            </span>
+            <span className={styles.space} style={{ height: '6%' }} />
+            <span
+              className={styles.title}
+              style={{ color: `color-mix(in srgb, ${top.color} 18%, white)` }}
+            >
+              {top.title}
+            </span>
+            <span className={styles.desc}>{top.desc}</span>
+            <span className={styles.free} />
+            <span className={styles.because}>{top.because}</span>
+          </button>
+        </>
+      )}
     </div>
   );
 }
