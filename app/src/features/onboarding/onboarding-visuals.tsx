@@ -1,10 +1,63 @@
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { cssColor, parseColor, withOpacity } from '../../core/theme/color';
+import { useDevicePixelRatio } from './device-pixel-ratio';
+import { paintGlassBody, paintGlassRim } from './glass-painter';
 import styles from './onboarding-visuals.module.css';
+import { type OrbColors, paintOrb } from './orb-painter';
 
 const px = (value: number) => `${+value.toFixed(3)}px`;
 
+/**
+ * Sizes `canvas`'s bitmap to `size` CSS px at `ratio` (which clears it) and answers its 2D
+ * context with the bitmap's side; null without a context (jsdom) or for an empty size.
+ */
+function squareBitmap(
+  canvas: HTMLCanvasElement | null,
+  size: number,
+  ratio: number,
+): [CanvasRenderingContext2D, number] | null {
+  const context = canvas?.getContext('2d');
+  if (!canvas || !context) return null;
+  const side = Math.max(0, Math.round(size * ratio));
+  canvas.width = side;
+  canvas.height = side;
+  return side > 0 ? [context, side] : null;
+}
+
+// Painted glass bodies by bitmap side. The sides step by a factor 2^¼, so a reveal that shrinks
+// the ball paints a handful of bodies instead of one a frame, and draws each at most 16 % smaller.
+const glassBodies = new Map<number, HTMLCanvasElement>();
+
+function glassBody(side: number): HTMLCanvasElement | null {
+  const bucket = Math.ceil(2 ** (Math.ceil(4 * Math.log2(side)) / 4));
+  const cached = glassBodies.get(bucket);
+  if (cached) return cached;
+  const canvas = document.createElement('canvas');
+  canvas.width = bucket;
+  canvas.height = bucket;
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  paintGlassBody(context, bucket);
+  glassBodies.set(bucket, canvas);
+  return canvas;
+}
+
 /** A frosted glass ball of diameter `size` with `children` centred on it. */
-export function GlassSphere(props: { size: number; children?: React.ReactNode }) {
+export function GlassSphere(props: { size: number; children?: ReactNode }) {
   const { size } = props;
+  const ratio = useDevicePixelRatio();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const bitmap = squareBitmap(canvas.current, size, ratio);
+    if (!bitmap) return;
+    const [context, side] = bitmap;
+    const body = glassBody(side);
+    if (body) {
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(body, 0, 0, side, side);
+    }
+    paintGlassRim(context, side, ratio);
+  }, [size, ratio]);
   return (
     <div
       className={styles.glass}
@@ -12,22 +65,10 @@ export function GlassSphere(props: { size: number; children?: React.ReactNode })
       style={{
         width: size,
         height: size,
-        boxShadow: `0 ${px(0.07 * size)} ${px(0.16 * size)} rgba(0, 0, 0, 0.09), 0 ${px(0.012 * size)} ${px(0.03 * size)} rgba(0, 0, 0, 0.05)`,
+        boxShadow: `0 ${px(0.07 * size)} ${px(0.16 * size)} ${cssColor(0x17000000)}, 0 ${px(0.012 * size)} ${px(0.03 * size)} ${cssColor(0x0d000000)}`,
       }}
     >
-      <div
-        className={styles.ring}
-        style={{ borderWidth: px(0.13 * (size / 2)), filter: `blur(${px(0.06 * (size / 2))})` }}
-      />
-      <div
-        className={styles.highlight}
-        style={{
-          width: px(0.55 * size),
-          height: px(0.21 * size),
-          top: px(0.5 * size - 0.275 * size - 0.105 * size),
-          filter: `blur(${px(0.05 * size)})`,
-        }}
-      />
+      <canvas ref={canvas} className={styles.paint} />
       <div className={styles.content}>{props.children}</div>
     </div>
   );
@@ -36,27 +77,37 @@ export function GlassSphere(props: { size: number; children?: React.ReactNode })
 /** A plus sign of `size` × `size` with round caps. */
 export function PlusGlyph(props: { size: number; color: string }) {
   const { size, color } = props;
-  const stroke = 0.085 * size;
-  const half = stroke / 2;
+  const middle = size / 2;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      overflow="visible"
+      aria-hidden="true"
+    >
       <path
-        d={`M${half} ${size / 2}H${size - half}M${size / 2} ${half}V${size - half}`}
+        d={`M0 ${middle}H${size}M${middle} 0V${size}`}
         stroke={color}
-        strokeWidth={stroke}
+        strokeWidth={0.085 * size}
         strokeLinecap="round"
       />
     </svg>
   );
 }
 
-/** A glossy ball of diameter `size` in five colours, centre to edge. */
-export function GlossyOrb(props: {
-  size: number;
-  colors: readonly [string, string, string, string, string];
-}) {
+/** A glossy ball of diameter `size` in five colours (#RRGGBB), centre to edge. */
+export function GlossyOrb(props: { size: number; colors: OrbColors }) {
   const { size, colors } = props;
-  const [c0, c1, c2, c3, c4] = colors;
+  const ratio = useDevicePixelRatio();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  // Callers pass a new list each render; only other colours repaint.
+  const palette = colors.join(' ');
+  useLayoutEffect(() => {
+    const bitmap = squareBitmap(canvas.current, size, ratio);
+    if (bitmap) paintOrb(bitmap[0], bitmap[1], palette.split(' '));
+  }, [size, ratio, palette]);
+  const shadow = cssColor(withOpacity(parseColor(colors[3]), 0.35));
   return (
     <div
       className={styles.orb}
@@ -64,12 +115,10 @@ export function GlossyOrb(props: {
       style={{
         width: size,
         height: size,
-        background: `radial-gradient(circle ${px(1.05 * size)} at 45% 25%, ${c0} 0%, ${c1} 32%, ${c2} 62%, ${c3} 86%, ${c4} 100%)`,
-        boxShadow: `0 ${px(0.12 * size)} ${px(0.3 * size)} color-mix(in srgb, ${c3} 35%, transparent)`,
+        boxShadow: `0 ${px(0.12 * size)} ${px(0.3 * size)} ${shadow}`,
       }}
     >
-      <div className={styles.glow} style={{ filter: `blur(${px(0.06 * size)})` }} />
-      <div className={styles.shine} style={{ filter: `blur(${px(0.06 * size)})` }} />
+      <canvas ref={canvas} className={styles.paint} />
     </div>
   );
 }

@@ -8,7 +8,7 @@ import {
   particleLook,
 } from '../../../src/features/onboarding/photo-burst-model';
 import { posed, typedPart } from '../../../src/features/onboarding/prompt-deck-items';
-import { skyBand } from '../../../src/features/onboarding/sky-backdrop';
+import { skyBand } from '../../../src/features/onboarding/sky-painter';
 import {
   openingMs,
   releaseOpens,

@@ -1,0 +1,69 @@
+// The painted pieces of the first-run screens on a screen of two device pixels per CSS pixel:
+// every canvas holds a bitmap of its box times the ratio, and each one shows paint.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pageSuite } from './page-suite';
+
+const suite = pageSuite({ screenshots: 'onboarding-visuals' });
+
+async function openAtRatio(ratio: number): Promise<Page> {
+  return suite.open('/browser/pages/onboarding-visuals.html', {
+    ready: (page) => page.getByRole('region', { name: 'Фотографии' }),
+    height: 1000,
+    reducedMotion: false,
+    beforeLoad: async (page) => {
+      await page.clock.install();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setDeviceMetricsOverride', {
+        width: 360,
+        height: 1000,
+        deviceScaleFactor: ratio,
+        mobile: false,
+      });
+    },
+  });
+}
+
+/** Each canvas of the region `name`: its bitmap, its box, and whether its centre is painted. */
+const canvases = (page: Page, name: string) =>
+  page.getByRole('region', { name }).evaluate((section) =>
+    [...section.querySelectorAll('canvas')].map((canvas) => {
+      const box = canvas.getBoundingClientRect();
+      const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+      let painted = 0;
+      for (let i = 3; i < (pixels?.length ?? 0); i += 4) if ((pixels?.[i] ?? 0) > 0) painted++;
+      return {
+        bitmap: [canvas.width, canvas.height],
+        box: [box.width, box.height],
+        painted: painted / (canvas.width * canvas.height),
+      };
+    }),
+  );
+
+describe('the onboarding visuals', () => {
+  it('paint their canvases at the device pixel ratio', async () => {
+    const page = await openAtRatio(2);
+    expect(await page.evaluate(() => devicePixelRatio)).toBe(2);
+    await page.clock.runFor(2000);
+    for (const name of ['Стекло', 'Шары', 'Небо', 'Фотографии']) {
+      const found = await canvases(page, name);
+      expect(found.length, name).toBeGreaterThan(0);
+      for (const canvas of found) {
+        expect(canvas.bitmap, name).toEqual(canvas.box.map((side) => Math.round(2 * side)));
+        expect(canvas.painted, name).toBeGreaterThan(0);
+      }
+    }
+    // The balls cover their circle (π/4 of the square), the sky its whole box.
+    const [glass, small] = await canvases(page, 'Стекло');
+    expect(glass?.painted).toBeCloseTo(Math.PI / 4, 1);
+    expect(small?.painted).toBeCloseTo(Math.PI / 4, 1);
+    for (const sky of await canvases(page, 'Небо')) expect(sky.painted).toBe(1);
+    await page.screenshot({ path: suite.screenshot('visuals-ratio-2'), fullPage: true });
+    for (const [name, file] of [
+      ['Стекло', 'glass'],
+      ['Фотографии', 'burst'],
+    ] as const) {
+      await page.getByRole('region', { name }).screenshot({ path: suite.screenshot(file) });
+    }
+  });
+});
