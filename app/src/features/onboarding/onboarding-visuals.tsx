@@ -24,22 +24,30 @@ function squareBitmap(
   return side > 0 ? [context, side] : null;
 }
 
-// Painted glass bodies by bitmap side. The sides step by a factor 2^¼, so a reveal that shrinks
-// the ball paints a handful of bodies instead of one a frame, and draws each at most 16 % smaller.
+// Painted glass bodies by bitmap side, the last few used. The sides step by a factor 2^¼, so a
+// reveal that shrinks the ball paints a handful of bodies instead of one a frame, and draws
+// each at most 16 % smaller; the rim, painted at the exact size, covers the resampled edge.
 const glassBodies = new Map<number, HTMLCanvasElement>();
+const keptBodies = 3;
 
 function glassBody(side: number): HTMLCanvasElement | null {
   const bucket = Math.ceil(2 ** (Math.ceil(4 * Math.log2(side)) / 4));
-  const cached = glassBodies.get(bucket);
-  if (cached) return cached;
-  const canvas = document.createElement('canvas');
-  canvas.width = bucket;
-  canvas.height = bucket;
-  const context = canvas.getContext('2d');
-  if (!context) return null;
-  paintGlassBody(context, bucket);
-  glassBodies.set(bucket, canvas);
-  return canvas;
+  let body = glassBodies.get(bucket);
+  if (!body) {
+    body = document.createElement('canvas');
+    body.width = bucket;
+    body.height = bucket;
+    const context = body.getContext('2d');
+    if (!context) return null;
+    paintGlassBody(context, bucket);
+  }
+  glassBodies.delete(bucket);
+  glassBodies.set(bucket, body);
+  for (const old of glassBodies.keys()) {
+    if (glassBodies.size <= keptBodies) break;
+    glassBodies.delete(old);
+  }
+  return body;
 }
 
 /** A frosted glass ball of diameter `size` with `children` centred on it. */
