@@ -1,9 +1,8 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
 import { graphemes } from '../../core/text/graphemes';
 import { BottomSheet } from '../../core/ui/bottom-sheet';
-import { Dialog, DialogButton, DialogTextField } from '../../core/ui/dialog';
 import type { OverlayControl } from '../../core/ui/overlay-scope';
 import { WithTooltip } from '../../core/ui/with-tooltip';
 import type { StoredFile } from '../../data/files/file-store';
@@ -161,49 +160,5 @@ export function AvatarSheet(props: {
         )}
       </div>
     </BottomSheet>
-  );
-}
-
-/** Asks how to address the user; closes with the typed text, even an empty one. */
-export function NameDialog(props: { control: OverlayControl<string>; initial: string }) {
-  const { control } = props;
-  const [name, setName] = useState(props.initial);
-  const field = useRef<HTMLInputElement>(null);
-  const id = useId();
-  return (
-    <Dialog
-      control={control}
-      alert
-      title="Как к вам обращаться"
-      initialFocus={field}
-      actions={
-        <>
-          <DialogButton onClick={() => control.close()}>Отмена</DialogButton>
-          <DialogButton variant="filled" onClick={() => control.close(name)}>
-            Сохранить
-          </DialogButton>
-        </>
-      }
-    >
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          control.close(name);
-        }}
-      >
-        <div className={styles.fieldLabel}>
-          <label htmlFor={id}>Имя</label>
-          <DialogTextField
-            id={id}
-            ref={field}
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            autoCapitalize="words"
-            autoComplete="name"
-            enterKeyHint="done"
-          />
-        </div>
-      </form>
-    </Dialog>
   );
 }

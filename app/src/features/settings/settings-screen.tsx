@@ -8,6 +8,7 @@ import { openLegal, openLink } from '../../core/legal/open-link';
 import { BackButtonRound } from '../../core/ui/back-button-round';
 import { Orb } from '../../core/ui/orb';
 import { useOverlays } from '../../core/ui/overlay-scope';
+import { promptText } from '../../core/ui/prompt-dialog';
 import { SectionLabel } from '../../core/ui/section-label';
 import { useSnackBar } from '../../core/ui/snack-bar';
 import { SoftCard } from '../../core/ui/soft-card';
@@ -35,7 +36,7 @@ import { pickPicture, pictureErrorText } from '../chat/pick-attachments';
 import { NotificationsOffNotice } from '../miniapp/notifications-off-notice';
 import { ReminderTile } from '../miniapp/reminder-tile';
 import { AccountActions } from './account-actions';
-import { type AvatarAction, AvatarSheet, NameDialog, ProfileHeader } from './profile-header';
+import { type AvatarAction, AvatarSheet, ProfileHeader } from './profile-header';
 import styles from './settings.module.css';
 
 const avatarEdge = 512;
@@ -111,9 +112,14 @@ export function SettingsScreen() {
   };
 
   const editName = async () => {
-    const name = await overlays.show<string>((control) => (
-      <NameDialog control={control} initial={settings.userName ?? ''} />
-    ));
+    // The typed text as it stands, even an empty one.
+    const name = await promptText(overlays, {
+      title: 'Как к вам обращаться',
+      initial: settings.userName ?? '',
+      label: 'Имя',
+      autoCapitalize: 'words',
+      autoComplete: 'name',
+    });
     if (name !== undefined) await store.updateSettings({ userName: name });
   };
 

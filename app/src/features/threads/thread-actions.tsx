@@ -1,7 +1,6 @@
-import { useRef, useState } from 'react';
 import { confirmDialog } from '../../core/ui/confirm-dialog';
-import { Dialog, DialogButton, DialogTextField } from '../../core/ui/dialog';
-import type { OverlayControl, OverlayHost } from '../../core/ui/overlay-scope';
+import type { OverlayHost } from '../../core/ui/overlay-scope';
+import { promptText } from '../../core/ui/prompt-dialog';
 
 /** The delete question's title: the thread's title as it is, or a plain one when it is empty. */
 export function deleteThreadTitle(title: string): string {
@@ -29,46 +28,10 @@ export async function askThreadTitle(
   overlays: OverlayHost,
   current: string,
 ): Promise<string | undefined> {
-  const answer = await overlays.show<string>((control) => (
-    <ThreadTitleDialog control={control} current={current} />
-  ));
+  const answer = await promptText(overlays, {
+    title: 'Название треда',
+    initial: current,
+    autoCapitalize: 'sentences',
+  });
   return newThreadTitle(answer, current);
-}
-
-function ThreadTitleDialog(props: { control: OverlayControl<string>; current: string }) {
-  const { control } = props;
-  const [text, setText] = useState(props.current);
-  const field = useRef<HTMLInputElement>(null);
-  return (
-    <Dialog
-      control={control}
-      alert
-      title="Название треда"
-      initialFocus={field}
-      actions={
-        <>
-          <DialogButton onClick={() => control.close()}>Отмена</DialogButton>
-          <DialogButton variant="filled" onClick={() => control.close(text)}>
-            Сохранить
-          </DialogButton>
-        </>
-      }
-    >
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          control.close(text);
-        }}
-      >
-        <DialogTextField
-          ref={field}
-          aria-label="Название треда"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          autoCapitalize="sentences"
-          enterKeyHint="done"
-        />
-      </form>
-    </Dialog>
-  );
 }
