@@ -534,7 +534,17 @@ describe('the first-app screen', () => {
     expect(await shownScreen(page)).toBe('FirstAppScreen');
     expect(await events(page)).toEqual([]);
 
+    // The send circle darkens over 180 ms on the frame clock.
+    const shade = async () =>
+      Number.parseFloat(await send.evaluate((el) => el.style.getPropertyValue('--send-shade')));
+    expect(await shade()).toBe(0);
     await field.fill('  Трекер чая по сортам  ');
+    await page.clock.runFor(16 + 90);
+    expect(await shade()).toBeGreaterThan(20);
+    expect(await shade()).toBeLessThan(80);
+    await shot(page, 'first-app-send-shading-light');
+    await page.clock.runFor(100);
+    expect(await shade()).toBe(100);
     await send.dblclick();
     await runUntil(page, async () => (await shownScreen(page)) === 'ChatScreen');
     await runUntil(page, () => shows(page, 'Трекер чая по сортам'));

@@ -1,10 +1,11 @@
 import { Button } from '@base-ui/react/button';
-import { type KeyboardEvent, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from 'react';
 import { Icon } from '../icons/icon';
 import styles from './composer.module.css';
 import { ComposerIconButton } from './composer-icon-button';
 import press from './pressable.module.css';
 import { type TextController, useControllerText } from './text-controller';
+import { useTween } from './tween';
 import { touchQuery, useMediaQuery } from './ui-environment';
 import { uiIcons } from './ui-icons';
 import { useGrowingHeight } from './use-growing-height';
@@ -28,6 +29,8 @@ export interface ComposerProps {
   /** A one-line notice that puts the composer in a violet-to-pink frame. */
   banner?: string | undefined;
 }
+
+const mix = (from: number, to: number, t: number) => from + (to - from) * t;
 
 /** Whether the round button sends, and whether it stops the answer instead. */
 function composerMode(
@@ -64,6 +67,8 @@ export function Composer(props: ComposerProps) {
   const action = stopMode ? onStop : canSend ? onSend : undefined;
   const actionName = stopMode ? 'Остановить ответ' : 'Отправить';
   const actionIcon = stopMode ? uiIcons.stop : enabled ? uiIcons.arrowUpward : uiIcons.moreHoriz;
+  // The circle's colour change runs on animation frames, so a test clock steps it.
+  const shade = useTween(action ? 1 : 0, { durationMs: 180, lerp: mix });
 
   const card = (
     <div className={styles.card}>
@@ -97,6 +102,8 @@ export function Composer(props: ComposerProps) {
           <Button
             className={`${press.pressable} ${styles.send}`}
             data-active={action ? '' : undefined}
+            data-shade={shade > 0 && shade < 1 ? '' : undefined}
+            style={{ '--send-shade': `${+(shade * 100).toFixed(2)}%` } as CSSProperties}
             aria-label={actionName}
             disabled={!action}
             // The button stays focused when a sent message turns it into the stop button.
