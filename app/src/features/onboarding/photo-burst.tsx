@@ -16,8 +16,9 @@ function preloadPhotos(): void {
     if (known && !(known.complete && known.naturalWidth === 0)) continue;
     const image = new Image();
     image.src = `${import.meta.env.BASE_URL}${path}`;
-    // A failed load leaves that bubble without its photo.
-    image.decode().catch(() => {});
+    // Decoded ahead so that the first frame drawing it does not; a failed load leaves that
+    // bubble without its photo. (jsdom has no decode.)
+    image.decode?.().catch(() => {});
     photoImages.set(path, image);
   }
 }

@@ -14,13 +14,16 @@ export interface RecordedGradient {
 
 /**
  * A 2D context that draws nothing and records every call (`op` the method's name) and every
- * property write (`op` the property's name followed by "="). Gradients record their stops.
+ * property write (`op` the property's name followed by "=") into `log`. Gradients record their
+ * stops.
  */
-export function recordingContext(canvas = { width: 0, height: 0 }): {
+export function recordingContext(
+  canvas: object = { width: 0, height: 0 },
+  log: Recorded[] = [],
+): {
   context: CanvasRenderingContext2D;
   log: Recorded[];
 } {
-  const log: Recorded[] = [];
   const written = new Map<string, unknown>();
   const context = new Proxy(
     {},
