@@ -104,3 +104,13 @@ export function DialogButton(
 export function DialogTextField(props: ComponentPropsWithRef<'input'>) {
   return <input {...props} className={styles.field} />;
 }
+
+/** A dialog's field under its visible label, followed by what belongs to it (a note, an error). */
+export function DialogFieldLabel(props: { htmlFor: string; label: string; children: ReactNode }) {
+  return (
+    <div className={styles.fieldLabel}>
+      <label htmlFor={props.htmlFor}>{props.label}</label>
+      {props.children}
+    </div>
+  );
+}

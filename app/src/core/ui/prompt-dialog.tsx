@@ -1,6 +1,5 @@
 import { useId, useRef, useState } from 'react';
-import { Dialog, DialogButton, DialogTextField } from './dialog';
-import styles from './dialog.module.css';
+import { Dialog, DialogButton, DialogFieldLabel, DialogTextField } from './dialog';
 import type { OverlayControl, OverlayHost } from './overlay-scope';
 
 export interface PromptOptions {
@@ -55,10 +54,9 @@ export function PromptDialog(props: PromptOptions & { control: OverlayControl<st
         {label === undefined ? (
           input
         ) : (
-          <div className={styles.labelled}>
-            <label htmlFor={id}>{label}</label>
+          <DialogFieldLabel htmlFor={id} label={label}>
             {input}
-          </div>
+          </DialogFieldLabel>
         )}
       </form>
     </Dialog>

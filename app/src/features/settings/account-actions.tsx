@@ -3,7 +3,7 @@ import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
 import type { MaterialIconData } from '../../core/icons/material-icon';
 import { confirmDialog } from '../../core/ui/confirm-dialog';
-import { Dialog, DialogButton, DialogTextField } from '../../core/ui/dialog';
+import { Dialog, DialogButton, DialogFieldLabel, DialogTextField } from '../../core/ui/dialog';
 import type { OverlayControl } from '../../core/ui/overlay-scope';
 import { useOverlays } from '../../core/ui/overlay-scope';
 import { SoftCard } from '../../core/ui/soft-card';
@@ -286,8 +286,7 @@ function PasswordField(props: {
   const { ref, label, value, onChange, autoComplete, disabled, note, error } = props;
   const id = useId();
   return (
-    <div className={styles.fieldLabel}>
-      <label htmlFor={id}>{label}</label>
+    <DialogFieldLabel htmlFor={id} label={label}>
       <DialogTextField
         id={id}
         ref={ref}
@@ -307,6 +306,6 @@ function PasswordField(props: {
           {error}
         </span>
       )}
-    </div>
+    </DialogFieldLabel>
   );
 }
