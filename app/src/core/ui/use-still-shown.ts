@@ -7,6 +7,7 @@ import { type RefObject, useEffect, useRef } from 'react';
 export function useStillShown(): RefObject<boolean> {
   const shown = useRef(true);
   useEffect(() => {
+    // Set again on every mount: strict mode mounts a view twice.
     shown.current = true;
     return () => {
       shown.current = false;

@@ -7,7 +7,7 @@ import { Dialog, DialogButton, DialogFieldLabel, DialogTextField } from '../../c
 import type { OverlayControl } from '../../core/ui/overlay-scope';
 import { useOverlays } from '../../core/ui/overlay-scope';
 import { SoftCard } from '../../core/ui/soft-card';
-import { useShown } from '../../core/ui/use-shown';
+import { useStillShown } from '../../core/ui/use-still-shown';
 import { AuthFailure } from '../../data/auth/auth-failure';
 import type { AuthManager } from '../../data/auth/auth-manager';
 import { useProvider } from '../../frame/providers/provider-scope';
@@ -33,7 +33,7 @@ export function AccountActions(props: { snack: (text: string) => void }) {
   const store = useProvider(storeProvider);
   const overlays = useOverlays();
   const { go } = useNavigation();
-  const shown = useShown();
+  const shown = useStillShown();
 
   const logout = async () => {
     const yes = await confirmDialog(overlays, {

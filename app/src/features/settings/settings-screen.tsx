@@ -13,7 +13,7 @@ import { SectionLabel } from '../../core/ui/section-label';
 import { useSnackBar } from '../../core/ui/snack-bar';
 import { SoftCard } from '../../core/ui/soft-card';
 import { touchQuery, useMediaQuery } from '../../core/ui/ui-environment';
-import { useShown } from '../../core/ui/use-shown';
+import { useStillShown } from '../../core/ui/use-still-shown';
 import { WithTooltip } from '../../core/ui/with-tooltip';
 import { extensionOf } from '../../data/attachment-files';
 import type { StoredFile } from '../../data/files/file-store';
@@ -56,7 +56,7 @@ export function SettingsScreen() {
   const snackBar = useSnackBar();
   const overlays = useOverlays();
   const canTakePhoto = useMediaQuery(touchQuery);
-  const shown = useShown();
+  const shown = useStillShown();
 
   const snack = (text: string) => {
     snackBar?.hide();

@@ -9,7 +9,7 @@ import { parseColor } from '../../core/theme/color';
 import { useOverlays } from '../../core/ui/overlay-scope';
 import press from '../../core/ui/pressable.module.css';
 import { useLongPress } from '../../core/ui/use-long-press';
-import { useShown } from '../../core/ui/use-shown';
+import { useStillShown } from '../../core/ui/use-still-shown';
 import { useSwipeToDismiss } from '../../core/ui/use-swipe-to-dismiss';
 import type { MiniApp } from '../../domain/mini-app';
 import type { ThreadItem } from '../../domain/thread-item';
@@ -42,7 +42,7 @@ export function ThreadCard(props: { thread: ThreadItem; app: MiniApp | undefined
   const store = useProvider(storeProvider);
   const { now } = useProvider(frameEnvironmentProvider);
   const { push } = useNavigation();
-  const shown = useShown();
+  const shown = useStillShown();
 
   const { state, handlers: swipe } = useSwipeToDismiss(() => store.deleteThread(id), {
     confirm: () => confirmDeleteThread(overlays, title),

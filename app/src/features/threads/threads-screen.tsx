@@ -8,7 +8,7 @@ import { RoundButton } from '../../core/ui/round-button';
 import { useSnackBar } from '../../core/ui/snack-bar';
 import { Spinner } from '../../core/ui/spinner';
 import { TextController } from '../../core/ui/text-controller';
-import { useShown } from '../../core/ui/use-shown';
+import { useStillShown } from '../../core/ui/use-still-shown';
 import type { MiniApp } from '../../domain/mini-app';
 import { agentProvider, needsLoginProvider } from '../../frame/providers/agent-providers';
 import { currentValue } from '../../frame/providers/async-value';
@@ -72,7 +72,7 @@ export function ThreadsScreen() {
   const [controller] = useState(() => new TextController());
   const [pending, setPending] = useState<readonly PendingFile[]>([]);
   const dark = useAppTheme().brightness === 'dark';
-  const shown = useShown();
+  const shown = useStillShown();
   const starting = useRef(false);
 
   const start = async (options: StartOptions = {}) => {
