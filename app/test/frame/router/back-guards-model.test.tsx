@@ -1,34 +1,11 @@
 // @vitest-environment jsdom
 // Random runs of screens and overlays on the navigation stack, checked after every step
 // against a plain model of what the user sees: the screens, and the overlays open on each.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../../test-support/seeded-random';
-import { browserHistory, type HistoryPort } from '../../../src/frame/router/history-port';
 import { Navigation, stackOf } from '../../../src/frame/router/navigation';
 import { routeTree } from '../../../src/routes';
-
-const unsubscribes: (() => void)[] = [];
-function trackedHistory(): HistoryPort {
-  const history = browserHistory(window);
-  return {
-    ...history,
-    get state() {
-      return history.state;
-    },
-    onPop(listener) {
-      const unsubscribe = history.onPop(listener);
-      unsubscribes.push(unsubscribe);
-      return unsubscribe;
-    },
-  };
-}
-
-function browserBack(): Promise<void> {
-  return new Promise((resolve) => {
-    window.addEventListener('popstate', () => resolve(), { once: true });
-    history.back();
-  });
-}
+import { browserMove, documentHistory } from './document-history';
 
 /** Lets a back's own follow-up moves (a dropped entry, a refusal) finish. */
 async function settle(navigation: Navigation): Promise<void> {
@@ -49,10 +26,7 @@ interface Screen {
 
 const pushable = ['/settings', '/apps', '/thread/T', '/thread/T/app/A'];
 
-beforeEach(() => history.replaceState(null, '', '/'));
-afterEach(() => {
-  for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
-});
+const histories = documentHistory();
 
 describe.each([1, 2, 3, 4, 5, 6])('screens and overlays against the model, seed %i', (seed) => {
   it('shows what the model shows after every step, and back walks it down', async () => {
@@ -61,7 +35,7 @@ describe.each([1, 2, 3, 4, 5, 6])('screens and overlays against the model, seed 
     let ids = 0;
     const navigation = new Navigation({
       routes: routeTree,
-      history: trackedHistory(),
+      history: histories.port(),
       newId: () => `n${++ids}`,
     });
     navigation.open('/');
@@ -124,7 +98,7 @@ describe.each([1, 2, 3, 4, 5, 6])('screens and overlays against the model, seed 
         async () => {
           if (screens.length === 1 && top().overlays.length === 0) return;
           const closing = top().overlays.length > 0;
-          await browserBack();
+          await browserMove(-1);
           if (!closing) screens.pop();
         },
       ],
@@ -153,7 +127,7 @@ describe.each([1, 2, 3, 4, 5, 6])('screens and overlays against the model, seed 
     while (screens.length > 1 || top().overlays.length > 0) {
       trail.push('back');
       const closing = top().overlays.length > 0;
-      await browserBack();
+      await browserMove(-1);
       if (!closing) screens.pop();
       await settle(navigation);
       check();

@@ -1,54 +1,29 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatStart } from '../../../src/features/chat/chat-start';
-import { browserHistory, type HistoryPort } from '../../../src/frame/router/history-port';
 import { Navigation, stackOf } from '../../../src/frame/router/navigation';
 import type { RouteNode } from '../../../src/frame/router/route-node';
 import { RouterView } from '../../../src/frame/router/router-view';
 import { routeTree } from '../../../src/routes';
+import { browserMove, documentHistory } from './document-history';
 
 vi.mock('../../../src/features/chat/chat-screen', async () => {
   const { chatScreenArguments } = await import('../../features/chat/chat-screen-arguments');
   return { ChatScreen: chatScreenArguments };
 });
 
-// Every test runs on the document's one session history; listeners of earlier tests are removed.
-const unsubscribes: (() => void)[] = [];
-function trackedHistory(): HistoryPort {
-  const history = browserHistory(window);
-  return {
-    ...history,
-    get state() {
-      return history.state;
-    },
-    onPop(listener) {
-      const unsubscribe = history.onPop(listener);
-      unsubscribes.push(unsubscribe);
-      return unsubscribe;
-    },
-  };
-}
-
 let ids = 0;
 async function opened(location: string): Promise<Navigation> {
   const navigation = new Navigation({
     routes: routeTree,
-    history: trackedHistory(),
+    history: histories.port(),
     newId: () => `e${++ids}`,
   });
   navigation.open(location);
   await navigation.settled();
   return navigation;
-}
-
-/** The browser's own back or forward button, resolved once the page has seen the move. */
-function browserMove(delta: number): Promise<void> {
-  return new Promise((resolve) => {
-    window.addEventListener('popstate', () => resolve(), { once: true });
-    history.go(delta);
-  });
 }
 
 const locations = (navigation: Navigation) => navigation.getStack().map((entry) => entry.location);
@@ -59,11 +34,9 @@ function extraAt(navigation: Navigation, index: number): unknown {
 }
 const here = () => location.pathname + location.search;
 
-beforeEach(() => history.replaceState(null, '', '/'));
-afterEach(() => {
-  cleanup();
-  for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
-});
+// Every test runs on the document's one session history; listeners of earlier tests are removed.
+const histories = documentHistory();
+afterEach(cleanup);
 
 describe('push, go and back', () => {
   it('push lays one screen on top and back returns to the one below', async () => {
@@ -357,7 +330,7 @@ describe('RouterView', () => {
   async function shown(location: string): Promise<Navigation> {
     const navigation = new Navigation({
       routes: shownRoutes,
-      history: trackedHistory(),
+      history: histories.port(),
       newId: () => `e${++ids}`,
     });
     navigation.open(location);
