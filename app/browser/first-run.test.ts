@@ -357,10 +357,18 @@ describe('the first-app screen', () => {
   const cardWidth = 0.74 * width;
   const easeInCubic = (t: number) => t * t * t;
 
-  it('greets without a name and goes home on back', async () => {
+  it('greets without a name, follows a change of the name, and goes home on back', async () => {
     const page = await openApp(['/first-app']);
     await page.clock.runFor(1000);
     await page.getByText('Добро пожаловать', { exact: true }).waitFor();
+    await page.evaluate(() =>
+      (
+        window as unknown as { appStore: { updateSettings(c: { userName: string }): unknown } }
+      ).appStore.updateSettings({ userName: '  Анна ' }),
+    );
+    await runUntil(page, () =>
+      page.getByText('Добро пожаловать, Анна', { exact: true }).isVisible(),
+    );
     await page.goBack();
     await runUntil(page, async () => (await shownScreen(page)) === 'ThreadsScreen');
   });
@@ -608,6 +616,29 @@ describe('the first-app screen', () => {
     expect(await shownScreen(page)).toBe('FirstAppScreen');
     await card(page).click();
     await runUntil(page, async () => (await shownScreen(page)) === 'ChatScreen');
+  });
+
+  it('does not open the thread when the screen has gone before the thread exists', async () => {
+    const page = await openApp(['/first-app']);
+    await page.clock.runFor(1000);
+    await page.evaluate(() => {
+      const app = window as unknown as {
+        appStore: { createThread(t: string): Promise<string> };
+        finishCreate?: () => void;
+      };
+      const createThread = app.appStore.createThread.bind(app.appStore);
+      app.appStore.createThread = (title) =>
+        new Promise((resolve) => {
+          app.finishCreate = () => resolve(createThread(title));
+        });
+    });
+    await card(page).click();
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await runUntil(page, async () => (await shownScreen(page)) === 'ThreadsScreen');
+    await page.evaluate(() => (window as unknown as { finishCreate: () => void }).finishCreate());
+    await page.clock.runFor(1000);
+    expect(await shownScreen(page)).toBe('ThreadsScreen');
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 
   it('is walked by keyboard: every control in order, arrows move the deck, Enter picks', async () => {
