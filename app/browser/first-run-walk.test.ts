@@ -243,16 +243,17 @@ async function pickIdeaAndBuild(page: Page): Promise<string> {
     page.locator('[data-message="user"]').getByText(idea.prompt).isVisible(),
   );
 
-  // The answer grows piece by piece as the pieces arrive.
+  // The answer grows piece by piece as the pieces arrive, and never runs ahead of them.
   await firstRound.started;
   const shownText = async () => (await pending(page).textContent()) ?? '';
-  for (const [piece, shown] of [
-    ['Соберу ', 'Соберу'],
-    ['вам **трекер**', 'Соберу вам трекер'],
-    [' прямо сейчас.', 'Соберу вам трекер прямо сейчас.'],
+  for (const [piece, shown, notYet] of [
+    ['Соберу ', 'Соберу', 'вам'],
+    ['вам **трекер**', 'Соберу вам трекер', 'прямо'],
+    [' прямо сейчас.', 'Соберу вам трекер прямо сейчас.', undefined],
   ] as const) {
     await firstRound.send(textEvent(piece));
     await runUntil(page, async () => (await shownText()).includes(shown));
+    if (notYet) expect(await shownText()).not.toContain(notYet);
   }
   await shot(page, 'streaming');
   await firstRound.send(
