@@ -62,6 +62,7 @@ export const interfaceIconNames = [
   'open_in_new',
   'mail_outline',
   'password',
+  'check_circle',
   'check_circle_outline',
   'error_outline',
   'wifi_off',

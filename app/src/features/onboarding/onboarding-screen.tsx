@@ -1,8 +1,8 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { haptics } from '../../core/platform/haptics';
 import { useBackGuard } from '../../core/ui/back-navigation';
 import { BlurRevealText } from '../../core/ui/blur-reveal-text';
-import { easeInOut, easeOut, easeOutBack, easeOutCubic } from '../../core/ui/easing';
+import { easeInCubic, easeInOut, easeOut, easeOutBack, easeOutCubic } from '../../core/ui/easing';
 import { PillButton } from '../../core/ui/pill-button';
 import { useSnackBar } from '../../core/ui/snack-bar';
 import { useElementSize } from '../../core/ui/use-element-size';
@@ -44,11 +44,13 @@ export function OnboardingScreen() {
   const snackBar = useSnackBar();
   const shown = useStillShown();
   const [stage, setStage] = useState<Stage>('prompts');
+  const [leaving, setLeaving] = useState<Stage | null>(null);
   const [username, setUsername] = useState('');
   useBackGuard(() => {});
 
   const toStage = (next: Exclude<Stage, 'prompts'>) => {
     analytics.event('onboarding_step', { step: next });
+    setLeaving(stage);
     setStage(next);
   };
   const finish = async () => {
@@ -58,33 +60,36 @@ export function OnboardingScreen() {
   };
   const failed = () => snackBar?.show('Не удалось продолжить. Попробуйте ещё раз');
 
-  let view: ReactNode;
-  switch (stage) {
-    case 'prompts':
-      view = <PromptsStage onNext={() => toStage('username')} />;
-      break;
-    case 'username':
-      view = (
-        <UsernameStage
-          onDone={(saved) => {
-            setUsername(saved);
-            toStage('story');
-          }}
-        />
-      );
-      break;
-    case 'story':
-      view = <StoryStage name={username} onDone={() => toStage('ready')} />;
-      break;
-    case 'ready':
-      view = <ReadyStage onStart={finish} onFailed={failed} />;
-      break;
-  }
+  const viewOf = (shownStage: Stage): ReactNode => {
+    switch (shownStage) {
+      case 'prompts':
+        return <PromptsStage onNext={() => toStage('username')} />;
+      case 'username':
+        return (
+          <UsernameStage
+            onDone={(saved) => {
+              setUsername(saved);
+              toStage('story');
+            }}
+          />
+        );
+      case 'story':
+        return <StoryStage name={username} onDone={() => toStage('ready')} />;
+      case 'ready':
+        return <ReadyStage onStart={finish} onFailed={failed} />;
+    }
+  };
   return (
     <OnboardingTheme>
       <div className={styles.screen} data-screen="OnboardingScreen" data-stage={stage}>
         {(stage === 'story' || stage === 'ready') && <Sky ready={stage === 'ready'} />}
-        <StageFade key={stage}>{view}</StageFade>
+        {/* Keyed by stage: the outgoing view keeps its state while it fades out under the new one. */}
+        {leaving !== null && leaving !== stage && (
+          <StageFade key={leaving} leaving onGone={() => setLeaving(null)}>
+            {viewOf(leaving)}
+          </StageFade>
+        )}
+        <StageFade key={stage}>{viewOf(stage)}</StageFade>
       </div>
     </OnboardingTheme>
   );
@@ -101,13 +106,22 @@ function Sky(props: { ready: boolean }) {
   );
 }
 
-/** A stage coming in: fading in while it rises from 3 % of its height below. */
-function StageFade(props: { children: ReactNode }) {
-  const { progress } = useProgress(500, 'in');
-  const e = easeOutCubic(progress);
+/**
+ * A stage view in the 500 ms switch: coming in, it fades in while rising from 3 % of its height
+ * below (ease-out cubic); leaving, it goes the same way back (ease-in cubic), inert.
+ */
+function StageFade(props: { children: ReactNode; leaving?: boolean; onGone?: () => void }) {
+  const { children, leaving = false, onGone } = props;
+  const { progress } = useProgress(500, leaving, leaving ? onGone : undefined);
+  const e = leaving ? easeInCubic(1 - progress) : easeOutCubic(progress);
   return (
-    <div className={styles.stage} style={{ opacity: e, transform: `translateY(${3 * (1 - e)}%)` }}>
-      {props.children}
+    <div
+      className={styles.stage}
+      style={{ opacity: e, transform: `translateY(${3 * (1 - e)}%)` }}
+      aria-hidden={leaving || undefined}
+      inert={leaving || undefined}
+    >
+      {children}
     </div>
   );
 }
@@ -142,8 +156,10 @@ function StoryStage(props: { name: string; onDone: () => void }) {
   };
   const e = clamp01((v - 0.88) / 0.12);
   return (
-    // A tap anywhere (or a key) shows the whole line, then starts its fade-out.
-    <button type="button" className={styles.story} onClick={skip}>
+    // A tap anywhere (or Enter and Space, the focus being here) shows the whole line, then
+    // starts its fade-out.
+    // biome-ignore lint/a11y/noAutofocus: the stage replaces the focused field of the last one
+    <button type="button" className={styles.story} onClick={skip} autoFocus>
       <div style={{ opacity: 1 - e, filter: e > 0 ? `blur(${8 * e}px)` : undefined }}>
         <BlurRevealText
           text={lines[line] ?? ''}
@@ -171,6 +187,14 @@ function ReadyStage(props: { onStart: () => Promise<void>; onFailed: () => void 
   const o = easeOutBack(clamp01(v / 0.4));
   const w = clamp01((v - 0.3) / 0.45);
   const q = clamp01((v - 0.65) / 0.35);
+
+  const action = useRef<HTMLDivElement>(null);
+  const pressable = q >= 1;
+  // The focus of the story went with it; once «Начать» can be pressed, it takes the focus.
+  useEffect(() => {
+    if (pressable && (document.activeElement === null || document.activeElement === document.body))
+      action.current?.querySelector('button')?.focus({ preventScroll: true });
+  }, [pressable]);
 
   const start = async () => {
     if (startedRef.current) return;
@@ -207,9 +231,10 @@ function ReadyStage(props: { onStart: () => Promise<void>; onFailed: () => void 
         />
       </div>
       <div
+        ref={action}
         className={styles.readyAction}
-        style={{ opacity: easeOut(q), pointerEvents: q < 1 ? 'none' : undefined }}
-        inert={q < 1 || undefined}
+        style={{ opacity: easeOut(q), pointerEvents: pressable ? undefined : 'none' }}
+        inert={!pressable || undefined}
       >
         <PillButton
           label="Начать"

@@ -1,3 +1,6 @@
+import { cssColor, lerpColor } from '../../core/theme/color';
+import { easeInCubic } from '../../core/ui/easing';
+
 /** One demo request of the prompts stage. */
 export interface PromptDeckItem {
   readonly app: string;
@@ -55,5 +58,54 @@ export function posed(depth: number): { x: number; y: number; scale: number; tur
     y: 10 * d,
     scale: 1 - 0.06 * d,
     turn: d <= 1 ? -0.06 * d : 0.12 * (d - 1) - 0.06,
+  };
+}
+
+/** One turn of the demo deck: the front card types, sends, gets its app and flies off. */
+export const deckTurnMs = 5200;
+
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+/** A card of the deck: which request it shows, at which progress, and how it is placed. */
+export interface DeckCard {
+  /** The card's place in the endless deal (turn + its distance from the front). */
+  readonly dealt: number;
+  readonly item: number;
+  readonly progress: number;
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+  readonly turn: number;
+}
+
+/**
+ * The three cards of turn `turn` at its progress `v`, back to front, on a deck `width` wide:
+ * the waiting two move one depth forward while the front one flies off to the left.
+ */
+export function deckCards(turn: number, v: number, width: number): readonly DeckCard[] {
+  const t = easeInCubic(clamp01((v - 0.86) / 0.14));
+  const card = (i: number) => ({ dealt: turn + i, item: (turn + i) % promptDeckItems.length });
+  return [
+    { ...card(2), progress: 0, ...posed(2 - t) },
+    { ...card(1), progress: 0, ...posed(1 - t) },
+    { ...card(0), progress: v, x: -t * (width + 40), y: 40 * t, scale: 1, turn: -0.3 * t },
+  ];
+}
+
+/** How far a change of the send circle made at progress `from` has come by `p` (120 ms). */
+const changed = (p: number, from: number) => clamp01(((p - from) * deckTurnMs) / 120);
+
+const idleSend = 0xffdadadf;
+const readySend = 0xff111111;
+
+/**
+ * The send circle at card progress `p`: dark once the request is fully typed until it is sent,
+ * and pressed to 85 % from 0.40 to 0.47, each change animated over 120 ms of the turn.
+ */
+export function sendCircleLook(p: number): { color: string; scale: number } {
+  const dark = changed(p, 0.38) - changed(p, 0.44);
+  return {
+    color: cssColor(lerpColor(idleSend, readySend, dark)),
+    scale: 1 - 0.15 * (changed(p, 0.4) - changed(p, 0.47)),
   };
 }

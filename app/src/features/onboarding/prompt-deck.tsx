@@ -1,13 +1,20 @@
 import { useCallback, useRef, useState } from 'react';
 import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
-import { easeInCubic, easeOutBack, easeOutCubic } from '../../core/ui/easing';
+import { easeOutBack, easeOutCubic } from '../../core/ui/easing';
 import { useFrameLoop } from '../../core/ui/frame-loop';
 import { Orb } from '../../core/ui/orb';
 import { uiIcons } from '../../core/ui/ui-icons';
 import { useElementSize } from '../../core/ui/use-element-size';
 import styles from './onboarding-screen.module.css';
-import { type PromptDeckItem, posed, promptDeckItems, typedPart } from './prompt-deck-items';
+import {
+  deckCards,
+  deckTurnMs,
+  type PromptDeckItem,
+  promptDeckItems,
+  sendCircleLook,
+  typedPart,
+} from './prompt-deck-items';
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
@@ -21,43 +28,24 @@ export function PromptDeck() {
     last.current = progress;
     setTurn((old) => ({ turn: old.turn + (wrapped ? 1 : 0), v: progress }));
   }, []);
-  useFrameLoop(5200, true, paint);
+  useFrameLoop(deckTurnMs, true, paint);
 
   const available = size ?? { width: 320, height: 360 };
   const width = Math.max(0, Math.min(available.width - 56, 340));
   const height = Math.max(0, Math.min(available.height - 24, 330));
-  const t = easeInCubic(clamp01((v - 0.86) / 0.14));
-  const at = (i: number) => promptDeckItems[i % promptDeckItems.length] as PromptDeckItem;
-  const place = (x: number, y: number, scale: number, turnRad: number) =>
-    `translate(${x}px, ${y}px) rotate(${turnRad}rad) scale(${scale})`;
-  const back = posed(2 - t);
-  const middle = posed(1 - t);
   return (
     <div ref={ref} className={styles.deck} aria-hidden="true">
-      <PromptCard
-        key={turn + 2}
-        item={at(turn + 2)}
-        progress={0}
-        width={width}
-        height={height}
-        transform={place(back.x, back.y, back.scale, back.turn)}
-      />
-      <PromptCard
-        key={turn + 1}
-        item={at(turn + 1)}
-        progress={0}
-        width={width}
-        height={height}
-        transform={place(middle.x, middle.y, middle.scale, middle.turn)}
-      />
-      <PromptCard
-        key={turn}
-        item={at(turn)}
-        progress={v}
-        width={width}
-        height={height}
-        transform={place(-t * (available.width + 40), 40 * t, 1, -0.3 * t)}
-      />
+      {deckCards(turn, v, available.width).map((card) => (
+        <PromptCard
+          // A card keeps its element as it moves forward in the deck.
+          key={card.dealt}
+          item={promptDeckItems[card.item] as PromptDeckItem}
+          progress={card.progress}
+          width={width}
+          height={height}
+          transform={`translate(${card.x}px, ${card.y}px) rotate(${card.turn}rad) scale(${card.scale})`}
+        />
+      ))}
     </div>
   );
 }
@@ -74,8 +62,7 @@ function PromptCard(props: {
   const sent = p >= 0.44;
   const typed = sent ? '' : typedPart(item.prompt, c);
   const caret = p > 0 && !sent && (c < 1 || Math.floor(26 * p) % 2 === 0);
-  const ready = c >= 1 && !sent;
-  const pressed = p > 0.4 && p < 0.47;
+  const send = sendCircleLook(p);
   const f = easeOutCubic(clamp01((p - 0.44) / 0.08));
   const k = easeOutBack(clamp01((p - 0.56) / 0.12));
   return (
@@ -115,7 +102,7 @@ function PromptCard(props: {
                 <strong>{item.app}</strong>
                 <span>Приложение готово</span>
               </span>
-              <Icon icon={interfaceIcons.checkCircleOutline} size={22} color={item.color} />
+              <Icon icon={interfaceIcons.checkCircle} size={22} color={item.color} />
             </div>
           </>
         ) : (
@@ -129,10 +116,7 @@ function PromptCard(props: {
         </span>
         <span
           className={styles.sendCircle}
-          style={{
-            background: ready ? '#111111' : '#DADADF',
-            transform: `scale(${pressed ? 0.85 : 1})`,
-          }}
+          style={{ background: send.color, transform: `scale(${send.scale})` }}
         >
           <Icon icon={uiIcons.arrowUpward} size={19} color="#FFFFFF" />
         </span>

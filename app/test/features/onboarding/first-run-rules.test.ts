@@ -7,7 +7,13 @@ import {
   PhotoBurstModel,
   particleLook,
 } from '../../../src/features/onboarding/photo-burst-model';
-import { posed, typedPart } from '../../../src/features/onboarding/prompt-deck-items';
+import {
+  deckCards,
+  deckTurnMs,
+  posed,
+  sendCircleLook,
+  typedPart,
+} from '../../../src/features/onboarding/prompt-deck-items';
 import { skyBand } from '../../../src/features/onboarding/sky-painter';
 import {
   openingMs,
@@ -29,6 +35,15 @@ describe('the welcome scene', () => {
     [0.2, 400, false],
   ])('a release at %d with %d px/s opens: %s', (r, v, opens) =>
     expect(releaseOpens(r, v)).toBe(opens),
+  );
+
+  it.each([
+    // The float lifts the resting sphere by up to 8 px, less as the reveal grows.
+    [0, 0, 0.735 * 740],
+    [0, 1, 0.735 * 740 - 8],
+    [0.5, 1, (0.735 * 740 - 4 + 0.36 * 740 - 42) / 2],
+  ])('at reveal %d and float %d the sphere top is %d', (r, b, top) =>
+    expect(welcomeLayout(360, 740, r, b).top).toBeCloseTo(top),
   );
 
   it('sits the revealed sphere centre at 36 % of the height', () => {
@@ -72,6 +87,43 @@ describe('the onboarding demo and story', () => {
     for (const [key, value] of Object.entries(pose)) {
       expect(got[key as keyof typeof got]).toBeCloseTo(value);
     }
+  });
+
+  it.each([
+    [0, [2, 1, 0]],
+    [1, [3, 2, 1]],
+    [3, [0, 4, 3]],
+    [5, [2, 1, 0]],
+  ])('deals the requests of turn %d back to front as %j', (turn, items) =>
+    expect(deckCards(turn, 0.5, 360).map((card) => card.item)).toEqual(items),
+  );
+
+  it('moves the waiting cards one depth forward during the fly-out, so a new turn never jumps', () => {
+    const [back, middle, front] = deckCards(0, 1, 360);
+    const [, nextMiddle, nextFront] = deckCards(1, 0, 360);
+    expect({ ...back, progress: 0 }).toEqual(nextMiddle);
+    expect({ ...middle, progress: 0 }).toEqual(nextFront);
+    // The front card has left to the left, dropped and tilted.
+    expect(front).toMatchObject({ x: -400, y: 40, turn: -0.3, progress: 1 });
+    expect(deckCards(0, 0.86, 360)[2]).toMatchObject({ x: -0, y: 0, turn: -0 });
+  });
+
+  // The turn's moments: fully typed at 1976 ms, pressed 2080–2444 ms, sent at 2288 ms.
+  it.each([
+    [0, '#dadadf', 1],
+    [1976, '#dadadf', 1],
+    [2036, '#757578', 1],
+    [2140, '#111111', 0.925],
+    [2200, '#111111', 0.85],
+    [2288, '#111111', 0.85],
+    [2408, '#dadadf', 0.85],
+    [2504, '#dadadf', 0.925],
+    [2564, '#dadadf', 1],
+    [deckTurnMs, '#dadadf', 1],
+  ])('the send circle at %d ms of a turn: %s at %d', (ms, color, scale) => {
+    const look = sendCircleLook(ms / deckTurnMs);
+    expect(look.color).toBe(color);
+    expect(look.scale).toBeCloseTo(scale);
   });
 
   it('joins the saved username into the first line exactly', () => {
