@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parkMillerRandom } from '../src/core/ui/seeded-random';
 import { firstAppIdeas } from '../src/features/onboarding/first-app-ideas';
+import { storyLines } from '../src/features/onboarding/onboarding-screen';
+import { promptDeckItems } from '../src/features/onboarding/prompt-deck-items';
 import { shuffled } from '../src/features/onboarding/shuffled';
 import { type AppServer, type BrowserSession, launchContext, startAppServer } from './harness';
 
@@ -83,19 +85,27 @@ async function reveal(page: Page): Promise<number> {
   return +((1.26 * width - size) / (1.26 * width - 84)).toFixed(3);
 }
 
-/** Drags up by `distance` px in `steps` moves, `stepMs` apart on the clock, then releases. */
-async function dragUp(page: Page, distance: number, steps: number, stepMs: number) {
+/** Drags by `moves` (px each, negative up), `stepMs` apart on the clock, then releases. */
+async function drag(page: Page, moves: readonly number[], stepMs: number) {
   const x = width / 2;
   let y = 680;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 0; i < steps; i++) {
-    y -= distance / steps;
+  for (const move of moves) {
+    y += move;
     await page.clock.runFor(stepMs);
     await page.mouse.move(x, y);
   }
   await page.mouse.up();
 }
+
+/** `distance` px upward in `steps` equal moves. */
+const upBy = (distance: number, steps: number) =>
+  Array.from({ length: steps }, () => -distance / steps);
+
+/** Drags up by `distance` px in `steps` moves, `stepMs` apart on the clock, then releases. */
+const dragUp = (page: Page, distance: number, steps: number, stepMs: number) =>
+  drag(page, upBy(distance, steps), stepMs);
 
 const flow = (page: Page) => page.locator('[data-screen="OnboardingScreen"]');
 const register = (page: Page) => page.getByRole('button', { name: 'Зарегистрироваться' });
@@ -103,18 +113,37 @@ const register = (page: Page) => page.getByRole('button', { name: 'Зареги�
 describe('the welcome screen', () => {
   it.each([
     // 45 % of the height carries the reveal to 1: 333 px.
-    ['a slow drag to 25 % falls back', 0.25 * 333, 10, 200, false],
-    ['a slow drag to 31 % opens', 0.31 * 333, 10, 200, true],
-    ['a short fast flick opens', 24, 3, 16, true],
-    ['a short slow drag falls back', 24, 3, 200, false],
-  ])('%s', async (_, distance, steps, stepMs, opens) => {
+    ['a slow drag to 25 % falls back', upBy(0.25 * 333, 10), 200, 0, false],
+    ['a slow drag to 31 % opens', upBy(0.31 * 333, 10), 200, 1, true],
+    ['a short fast flick opens', upBy(24, 3), 16, 1, true],
+    ['a short slow drag falls back', upBy(24, 3), 200, 0, false],
+    // The release's speed is downward, 300 px/s.
+    [
+      'a drag to 30 % flung back to 21 % falls back',
+      [...upBy(100, 5), 5, 5, 5, 5, 5, 5],
+      16,
+      0,
+      false,
+    ],
+    // Carried to 1 by the drag itself, the reveal is complete without an opening.
+    ['a slow drag all the way completes the reveal', upBy(340, 10), 200, 1, false],
+  ])('%s', async (_, moves, stepMs, ends, opened) => {
     const page = await openApp(['/welcome']);
-    await dragUp(page, distance, steps, stepMs);
-    expect(await reveal(page)).toBeCloseTo(distance / 333, 1);
+    await drag(page, moves, stepMs);
+    const dragged = Math.min(1, -moves.reduce((sum, move) => sum + move, 0) / 333);
+    expect(await reveal(page)).toBeCloseTo(dragged, 1);
     await page.clock.runFor(1300);
-    expect(await reveal(page)).toBe(opens ? 1 : 0);
-    expect(await events(page)).toEqual(opens ? [['welcome_opened', {}]] : []);
-    expect(await vibrations(page)).toBe(opens ? 1 : 0);
+    expect(await reveal(page)).toBe(ends);
+    expect(await events(page)).toEqual(opened ? [['welcome_opened', {}]] : []);
+    expect(await vibrations(page)).toBe(opened ? 1 : 0);
+    // Once complete, the sphere is no control any more and further drags change nothing.
+    expect(await page.getByRole('button', { name: 'Войти в Хальвик' }).count()).toBe(1 - ends);
+    if (ends === 1) {
+      await drag(page, [40, 40, 40], 16);
+      await page.clock.runFor(500);
+      expect(await reveal(page)).toBe(1);
+      expect(await register(page).isEnabled()).toBe(true);
+    }
   });
 
   it('opens on a tap in 1250 ms, once, ignores drags meanwhile, and then only the buttons act', async () => {
@@ -215,6 +244,51 @@ async function registerFromWelcome(page: Page, email: string) {
   await runUntil(page, async () => (await shownScreen(page)) === 'OnboardingScreen');
 }
 
+/** The onboarding stage shown. */
+const stageOf = (page: Page) => flow(page).getAttribute('data-stage');
+
+/** A value strictly between `low` and `high`, for moments known only to a frame. */
+const between = (low: number, high: number) => ({
+  asymmetricMatch: (value: unknown) => typeof value === 'number' && value > low && value < high,
+  toString: () => `between ${low} and ${high}`,
+});
+
+/** What the demo deck shows: its requests back to front and how much of the front card shows. */
+const deckShown = (page: Page) =>
+  page.evaluate((items) => {
+    const cards = [...document.querySelectorAll<HTMLElement>('[data-prompt-card]')];
+    const front = cards.at(-1);
+    const circle = front?.querySelector('svg[data-icon="arrow_upward_rounded"]')?.parentElement;
+    const line = circle?.parentElement;
+    if (!front || !circle || !line) throw new Error('no front card');
+    // How much of an element shows: its opacity times that of its parents within the card.
+    const seen = (element: Element | undefined) => {
+      let opacity = element ? 1 : 0;
+      for (let e: Element | null | undefined = element; e && e !== front.parentElement; ) {
+        opacity *= +getComputedStyle(e).opacity;
+        e = e.parentElement;
+      }
+      return +opacity.toFixed(3);
+    };
+    const prompt = items.find((item) => item.app === front.dataset.promptCard)?.prompt;
+    const outsideLine = [...front.querySelectorAll('div, span')].filter((e) => !line.contains(e));
+    return {
+      apps: cards.map((card) => card.dataset.promptCard),
+      prompt,
+      // The typed text without its caret.
+      typed: [...(line.firstElementChild?.childNodes ?? [])]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent)
+        .join(''),
+      placeholder: outsideLine.some((e) => e.textContent === 'Что создадим?'),
+      bubble: seen(outsideLine.find((e) => e.textContent === prompt)),
+      appReady: seen(outsideLine.find((e) => e.textContent === 'Приложение готово')),
+      send: getComputedStyle(circle).backgroundColor,
+      pressed: +(circle.getBoundingClientRect().width / 38).toFixed(3),
+      left: Math.round(front.getBoundingClientRect().left),
+    };
+  }, promptDeckItems);
+
 describe('the onboarding flow', () => {
   it('walks from the welcome screen through the demo, username, story and ready stages to the first app', async () => {
     const page = await openApp(['/welcome']);
@@ -287,6 +361,82 @@ describe('the onboarding flow', () => {
       ['onboarding_done', {}],
     ]);
   }, 120_000);
+
+  it('plays the demo deck on the clock: typed, pressed, sent, the app card, the fly-out, the next turn', async () => {
+    const page = await openApp(['/onboarding']);
+    // Steps to the frame a turn begins on; the turn's moments are then known to a frame.
+    const before = (await deckShown(page)).apps.at(-1);
+    for (let ms = 0; (await deckShown(page)).apps.at(-1) === before; ms += 16) {
+      if (ms > 6000) throw new Error('the deck did not turn');
+      await page.clock.runFor(16);
+    }
+    const apps = promptDeckItems.map((item) => item.app);
+    const shown = await deckShown(page);
+    const turn = apps.indexOf(shown.apps.at(-1) ?? '');
+    const dealt = (i: number) => promptDeckItems[(turn + i) % apps.length];
+    expect(shown.apps).toEqual([dealt(2)?.app, dealt(1)?.app, dealt(0)?.app]);
+    const prompt = Array.from(
+      new Intl.Segmenter('ru', { granularity: 'grapheme' }).segment(shown.prompt ?? ''),
+      (part) => part.segment,
+    );
+    const half = prompt.slice(0, Math.round(prompt.length / 2)).join('');
+    const whole = prompt.join('');
+    const light = 'rgb(218, 218, 223)';
+    const dark = 'rgb(17, 17, 17)';
+    const startLeft = shown.left;
+    const moments: [number, Record<string, unknown>][] = [
+      [0, { typed: '', placeholder: true, bubble: 0, appReady: 0, send: light, pressed: 1 }],
+      [988, { typed: half, placeholder: true, send: light }],
+      // Fully typed at 1976 ms, the circle darkens; the press begins at 2080 ms.
+      [2110, { typed: whole, send: dark, pressed: between(0.85, 1) }],
+      [2270, { typed: whole, placeholder: true, bubble: 0, send: dark, pressed: 0.85 }],
+      // Sent at 2288 ms: the input line empties and the bubble comes in.
+      [2300, { typed: '', placeholder: false, bubble: between(0, 1), appReady: 0 }],
+      [2720, { bubble: 1, appReady: 0, send: light, pressed: 1, left: startLeft }],
+      [3000, { appReady: between(0.3, 0.9) }],
+      [3550, { bubble: 1, appReady: 1, left: startLeft }],
+      [4460, { left: startLeft }],
+      [4800, { left: between(-1000, startLeft - 20) }],
+    ];
+    let now = 0;
+    for (const [ms, expected] of moments) {
+      await page.clock.runFor(ms - now);
+      now = ms;
+      expect({ ms, ...(await deckShown(page)) }).toMatchObject({ ms, ...expected });
+      if (ms === 2270 || ms === 3550) await shot(page, `onboarding-deck-${ms}-light`);
+    }
+    await page.clock.runFor(5200 - now);
+    expect((await deckShown(page)).apps).toEqual([dealt(3)?.app, dealt(2)?.app, dealt(1)?.app]);
+    // After five turns the same request is in front again.
+    await page.clock.runFor(4 * 5200);
+    expect((await deckShown(page)).apps).toEqual(shown.apps);
+  });
+
+  it('goes to the username stage at once on «Продолжить», the demo fading out under it', async () => {
+    const page = await openApp(['/onboarding']);
+    await flow(page).getByRole('button', { name: 'Продолжить' }).click();
+    expect(await stageOf(page)).toBe('username');
+    expect(await events(page)).toEqual([['onboarding_step', { step: 'username' }]]);
+    const layers = () =>
+      flow(page).evaluate((screen) =>
+        [...screen.children]
+          .filter((layer) => layer.querySelector('[data-prompt-card], input'))
+          .map((layer) => [
+            layer.querySelector('input') ? 'username' : 'prompts',
+            +getComputedStyle(layer).opacity,
+          ]),
+      );
+    await page.clock.runFor(250);
+    // Half-way: the outgoing demo at ease-in (1 − 0.5)³, the incoming stage at ease-out.
+    expect(await layers()).toEqual([
+      ['prompts', between(0.09, 0.16)],
+      ['username', between(0.84, 0.91)],
+    ]);
+    expect(await flow(page).getByRole('button', { name: 'Продолжить' }).count()).toBe(0);
+    await page.clock.runFor(300);
+    expect(await layers()).toEqual([['username', 1]]);
+    await shot(page, 'onboarding-username-light');
+  });
 
   it('restarts at the demo after a reload mid-flow', async () => {
     const page = await openApp(['/welcome']);
