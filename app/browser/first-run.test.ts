@@ -438,6 +438,88 @@ describe('the onboarding flow', () => {
     await shot(page, 'onboarding-username-light');
   });
 
+  it('runs each story line on the clock; taps show a line whole, then fade it; «Начать» acts once', async () => {
+    const page = await openApp(['/welcome']);
+    const email = `teller${Date.now()}@example.com`;
+    const name = email.split('@')[0] ?? '';
+    await registerFromWelcome(page, email);
+    await flow(page).getByRole('button', { name: 'Продолжить' }).click();
+    await runUntil(page, () => page.getByText('Имя свободно').isVisible());
+    await page.getByRole('button', { name: 'Далее' }).click();
+    // Steps to the frame the story begins on; its moments are then known to a frame or two.
+    await runUntil(page, async () => (await stageOf(page)) === 'story', 20_000, 16);
+    const story = flow(page).getByRole('button');
+    // The line read out, the shares of its words seen at all and in full, and the line's fade.
+    const line = () =>
+      story.evaluate((button) => {
+        const words = [...button.querySelectorAll('[aria-hidden="true"] > span')];
+        const share = (seen: (opacity: number) => boolean) =>
+          words.filter((w) => seen(+getComputedStyle(w).opacity)).length / words.length;
+        const fade = button.firstElementChild;
+        return {
+          text: [...button.querySelectorAll('span')].find((s) => !s.closest('[aria-hidden]'))
+            ?.textContent,
+          shown: share((opacity) => opacity > 0),
+          words: share((opacity) => opacity === 1),
+          opacity: fade ? +(+getComputedStyle(fade).opacity).toFixed(2) : 0,
+          blurred: fade ? getComputedStyle(fade).filter !== 'none' : false,
+        };
+      });
+    const [first, second, third] = storyLines(name);
+    let now = 0;
+    const at = async (ms: number) => {
+      await page.clock.runFor(ms - now);
+      now = ms;
+      return line();
+    };
+    // Focus is on the story, so the keyboard can skip as a tap does.
+    expect(await story.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Without taps: the words come in over 1932 ms, the fade-out runs from 4048 ms to 4600 ms.
+    expect(await at(600)).toMatchObject({
+      text: first,
+      shown: between(0, 1),
+      words: 0,
+      opacity: 1,
+    });
+    await shot(page, 'onboarding-story-light');
+    expect(await at(1980)).toMatchObject({ text: first, words: 1, opacity: 1, blurred: false });
+    expect(await at(4020)).toMatchObject({ text: first, opacity: 1, blurred: false });
+    expect(await at(4330)).toMatchObject({
+      text: first,
+      opacity: between(0.3, 0.7),
+      blurred: true,
+    });
+    expect(await at(4680)).toMatchObject({ text: second, words: 0, opacity: 1 });
+    // A first tap shows the line whole; a second starts its fade-out; a third does nothing.
+    await page.clock.runFor(300);
+    await story.click();
+    expect(await line()).toMatchObject({ text: second, words: 1, opacity: 1 });
+    await page.clock.runFor(300);
+    await page.keyboard.press('Enter');
+    now = 0;
+    expect(await at(280)).toMatchObject({ text: second, opacity: between(0.3, 0.7) });
+    await story.click();
+    expect(await at(500)).toMatchObject({ text: second });
+    expect(await at(620)).toMatchObject({ text: third, words: 0, opacity: 1 });
+    // The last line runs its whole 4600 ms; then the ready stage comes.
+    await at(620 + 4500);
+    expect(await stageOf(page)).toBe('story');
+    await at(620 + 4700);
+    expect(await stageOf(page)).toBe('ready');
+
+    // «Начать» cannot be pressed before its reveal ends at 2800 ms; a second press does nothing.
+    const start = page.getByRole('button', { name: 'Начать' });
+    await page.clock.runFor(2600);
+    expect(await start.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    await page.clock.runFor(300);
+    expect(await start.evaluate((el) => el === document.activeElement)).toBe(true);
+    const vibrated = await vibrations(page);
+    await start.dblclick();
+    await runUntil(page, async () => (await shownScreen(page)) === 'FirstAppScreen');
+    expect((await events(page)).filter(([event]) => event === 'onboarding_done')).toHaveLength(1);
+    expect(await vibrations(page)).toBe(vibrated + 1);
+  }, 60_000);
+
   it('restarts at the demo after a reload mid-flow', async () => {
     const page = await openApp(['/welcome']);
     await registerFromWelcome(page, `reloader${Date.now()}@example.com`);
