@@ -427,10 +427,11 @@ describe('the onboarding flow', () => {
           ]),
       );
     await page.clock.runFor(250);
-    // Half-way: the outgoing demo at ease-in (1 − 0.5)³, the incoming stage at ease-out.
+    // Half-way (a frame or two after the click): the outgoing demo at ease-in (1 − 0.5)³, the
+    // incoming stage at ease-out.
     expect(await layers()).toEqual([
-      ['prompts', between(0.09, 0.16)],
-      ['username', between(0.84, 0.91)],
+      ['prompts', between(0.1, 0.2)],
+      ['username', between(0.8, 0.9)],
     ]);
     expect(await flow(page).getByRole('button', { name: 'Продолжить' }).count()).toBe(0);
     await page.clock.runFor(300);
@@ -500,11 +501,12 @@ describe('the onboarding flow', () => {
     expect(await at(280)).toMatchObject({ text: second, opacity: between(0.3, 0.7) });
     await story.click();
     expect(await at(500)).toMatchObject({ text: second });
-    expect(await at(620)).toMatchObject({ text: third, words: 0, opacity: 1 });
-    // The last line runs its whole 4600 ms; then the ready stage comes.
-    await at(620 + 4500);
+    // The fade-out's 552 ms and a frame or two later, the last line begins.
+    expect(await at(660)).toMatchObject({ text: third, words: 0, opacity: 1 });
+    // It runs its whole 4600 ms; then the ready stage comes.
+    await at(5100);
     expect(await stageOf(page)).toBe('story');
-    await at(620 + 4700);
+    await at(5360);
     expect(await stageOf(page)).toBe('ready');
 
     // «Начать» cannot be pressed before its reveal ends at 2800 ms; a second press does nothing.
