@@ -5,6 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { backendAppSuite } from './page-suite';
+import { registerAccount } from './register-account';
 
 const suite = backendAppSuite({ screenshots: 'account' });
 
@@ -12,11 +13,7 @@ let accounts = 0;
 /** A new account on the backend, registered directly. */
 async function account(password = 'secret-pass'): Promise<{ email: string; password: string }> {
   const email = `user${++accounts}-${Date.now()}@example.com`;
-  const reply = await fetch(`${suite.backend.url}/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, consentVersion: '2026-10-22', platform: 'android' }),
-  });
+  const reply = await registerAccount(suite.backend.url, email, password);
   expect(reply.status).toBe(200);
   return { email, password };
 }
@@ -365,16 +362,8 @@ describe('the username stage', () => {
         }),
       );
     const email = `Anna_K${Date.now()}@example.com`;
-    const { password } = await fetch(`${suite.backend.url}/v1/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email,
-        password: 'secret-pass',
-        consentVersion: '2026-10-22',
-        platform: 'android',
-      }),
-    }).then(() => ({ password: 'secret-pass' }));
+    const password = 'secret-pass';
+    await registerAccount(suite.backend.url, email, password);
 
     const page = await suite.newPage();
     await page.setViewportSize({ width: 360, height: 740 });

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { StartServices } from '../src/frame/providers/start-overrides';
 import type { Navigation } from '../src/frame/router/navigation';
 import { type AppServer, type BrowserSession, launchContext, startAppServer } from './harness';
+import { registerAccount } from './register-account';
 
 export interface AppWindow {
   halvikApp: {
@@ -84,16 +85,7 @@ export function appFixture(): AppFixture {
       );
     },
     async register(email, password) {
-      const response = await fetch(`${backend.url}/v1/auth/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          email,
-          password,
-          consentVersion: '2026-10-22',
-          platform: 'android',
-        }),
-      });
+      const response = await registerAccount(backend.url, email, password);
       if (!response.ok) throw new Error(`register failed: ${response.status}`);
     },
   };

@@ -11,6 +11,7 @@ import { type AppHost, startAppHost } from '../host/app-host';
 import { firstRouteBudgetBytes, firstRouteScripts } from '../host/first-route-size';
 import { readHostSettings } from '../host/host-settings';
 import { type BrowserSession, launchContext } from './harness';
+import { registerAccount } from './register-account';
 
 const appRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -149,11 +150,7 @@ describe('the app behind npm start', () => {
 
   it('lands at home after a reload once signed in; reminders open their mini-app', async () => {
     const account = { email: 'anna@example.com', password: 'secret-pass' };
-    const registered = await fetch(`${host.url}/api/v1/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...account, consentVersion: '2026-10-22', platform: 'android' }),
-    });
+    const registered = await registerAccount(`${host.url}/api`, account.email, account.password);
     expect(registered.status).toBe(200);
 
     const page = await open('/');
@@ -234,11 +231,7 @@ describe('the app behind npm start', () => {
 
   it("carries an attachment from one device to another through the page's own origin", async () => {
     const account = { email: 'pavel@example.com', password: 'secret-pass' };
-    const registered = await fetch(`${host.url}/api/v1/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...account, consentVersion: '2026-10-22', platform: 'android' }),
-    });
+    const registered = await registerAccount(`${host.url}/api`, account.email, account.password);
     expect(registered.status).toBe(200);
     const page = await open('/');
     const errorsBefore = pageErrors.length;
@@ -272,16 +265,11 @@ describe('the app behind npm start', () => {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify(body),
       });
-    const registered = await fetch(`${host.url}/api/v1/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email: 'mallory@example.com',
-        password: 'secret-pass',
-        consentVersion: '2026-10-22',
-        platform: 'android',
-      }),
-    });
+    const registered = await registerAccount(
+      `${host.url}/api`,
+      'mallory@example.com',
+      'secret-pass',
+    );
     const { accessToken } = (await registered.json()) as { accessToken: string };
     const id = '7c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
     const html = '<!doctype html><script>localStorage.setItem("stolen", "yes")</script>';
