@@ -58,6 +58,16 @@ describe('the onboarding visuals', () => {
     expect(glass?.painted).toBeCloseTo(Math.PI / 4, 1);
     expect(small?.painted).toBeCloseTo(Math.PI / 4, 1);
     for (const sky of await canvases(page, 'Небо')) expect(sky.painted).toBe(1);
+    // The bands are blurred shadows of shapes drawn off the bitmap: they must land. At the top
+    // the vivid sky shows its last band, violet, not the grey ground.
+    const top = await page
+      .getByRole('region', { name: 'Небо' })
+      .evaluate((section) => [
+        ...(section.querySelectorAll('canvas')[1]?.getContext('2d')?.getImageData(180, 4, 1, 1)
+          .data ?? []),
+      ]);
+    expect(top[2]).toBeGreaterThan(200);
+    expect(top[1]).toBeLessThan(150);
     await page.screenshot({ path: suite.screenshot('visuals-ratio-2'), fullPage: true });
     for (const [name, file] of [
       ['Стекло', 'glass'],

@@ -30,16 +30,21 @@ function squareBitmap(
 const glassBodies = new Map<number, HTMLCanvasElement>();
 const keptBodies = 3;
 
+function squareCanvas(side: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  return canvas;
+}
+
 function glassBody(side: number): HTMLCanvasElement | null {
   const bucket = Math.ceil(2 ** (Math.ceil(4 * Math.log2(side)) / 4));
   let body = glassBodies.get(bucket);
   if (!body) {
-    body = document.createElement('canvas');
-    body.width = bucket;
-    body.height = bucket;
+    body = squareCanvas(bucket);
     const context = body.getContext('2d');
     if (!context) return null;
-    paintGlassBody(context, bucket);
+    paintGlassBody(context, bucket, squareCanvas(bucket).getContext('2d'));
   }
   glassBodies.delete(bucket);
   glassBodies.set(bucket, body);

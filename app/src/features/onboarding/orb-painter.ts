@@ -1,4 +1,5 @@
 import { cssColor, withOpacity } from '../../core/theme/color';
+import { paintBlurred } from './canvas-blur';
 
 /** Five colours from the centre of a glossy ball to its edge. */
 export type OrbColors = readonly [string, string, string, string, string];
@@ -27,14 +28,19 @@ export function paintOrb(
   context.fillStyle = body;
   context.fillRect(0, 0, d, d);
 
-  context.filter = `blur(${0.12 * r}px)`;
-  context.beginPath();
-  context.ellipse(r, 1.72 * r, 0.65 * r, 0.2 * r, 0, 0, turn);
-  context.fillStyle = cssColor(withOpacity(0xffffffff, 0.28));
-  context.fill();
-  context.beginPath();
-  context.ellipse(0.95 * r, 0.45 * r, 0.5 * r, 0.25 * r, 0, 0, turn);
-  context.fillStyle = cssColor(withOpacity(0xffffffff, 0.75));
-  context.fill();
+  const oval = (x: number, y: number, width: number, height: number, opacity: number) =>
+    paintBlurred(
+      context,
+      'fill',
+      0.12 * r,
+      cssColor(withOpacity(0xffffffff, opacity)),
+      4 * d,
+      () => {
+        context.beginPath();
+        context.ellipse(x, y, width / 2, height / 2, 0, 0, turn);
+      },
+    );
+  oval(r, 1.72 * r, 1.3 * r, 0.4 * r, 0.28);
+  oval(0.95 * r, 0.45 * r, r, 0.5 * r, 0.75);
   context.restore();
 }

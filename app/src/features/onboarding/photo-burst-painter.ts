@@ -1,4 +1,5 @@
 import { cssColor } from '../../core/theme/color';
+import { paintBlurred } from './canvas-blur';
 import { type Particle, particleLook } from './photo-burst-model';
 
 /** A loaded photo: anything drawable that knows its natural size. */
@@ -24,20 +25,16 @@ export function paintBubble(
   ratio: number,
 ): void {
   const r = d / 2;
-  const circle = (radius: number) => {
+  const circle = (radius: number, down = 0) => {
     context.beginPath();
-    context.arc(x, y, radius, 0, turn);
+    context.arc(x, y + down, radius, 0, turn);
   };
   context.save();
-  // A shadow of blur 8 is a Gaussian of sigma 4 (as CSS and the canvas define blur radii). It
-  // lies under the whole bubble, so it is a blurred disc rather than the canvas's own shadow,
-  // which would also paint the disc.
-  context.filter = `blur(${4 * ratio}px)`;
-  context.beginPath();
-  context.arc(x, y + 3 * ratio, r, 0, turn);
-  context.fillStyle = cssColor(0x22000000);
-  context.fill();
-  context.filter = 'none';
+  // A shadow of blur 8 (a Gaussian of sigma 4, as CSS and the canvas define blur radii) under
+  // the whole bubble, not only around it.
+  paintBlurred(context, 'fill', 4 * ratio, cssColor(0x22000000), x + d + 64 * ratio, () =>
+    circle(r, 3 * ratio),
+  );
 
   if (photo) {
     context.save();

@@ -1,3 +1,5 @@
+import { paintBlurred } from './canvas-blur';
+
 /** Per band, back to front: colour and level at the calm look, then at the vivid look. */
 const bands: readonly (readonly [number, number, number, number])[] = [
   [0xf5ddec, 0.31, 0xf2d4ec, 0.54],
@@ -81,11 +83,7 @@ export class SkyEdges {
   }
 }
 
-/**
- * Paints the sky over a `w` × `h` area (CSS px) at `ratio` device pixels per px. It draws in
- * device pixels, so the blur means the same in every browser, whether or not it scales a
- * canvas filter with the transform.
- */
+/** Paints the sky over a `w` × `h` area (CSS px) at `ratio` device pixels per px. */
 export function paintSky(
   context: CanvasRenderingContext2D,
   edges: SkyEdges,
@@ -96,23 +94,21 @@ export function paintSky(
 ): void {
   const w = edges.width;
   context.setTransform(1, 0, 0, 1, 0, 0);
-  context.filter = 'none';
   context.fillStyle = '#f5f5f5';
   context.fillRect(0, 0, w * ratio, h * ratio);
-  context.filter = `blur(${0.035 * h * ratio}px)`;
   const { xs } = edges;
+  const away = (w + 4 * overhang) * ratio;
   for (let i = 0; i < bands.length; i++) {
     const { color, level } = skyBand(i, mix);
     const ys = edges.edge(i, h, level * h, phase);
-    context.beginPath();
-    context.moveTo(-overhang * ratio, -overhang * ratio);
-    context.lineTo((w + overhang) * ratio, -overhang * ratio);
-    for (let j = 0; j < xs.length; j++) {
-      context.lineTo((xs[j] as number) * ratio, (ys[j] as number) * ratio);
-    }
-    context.closePath();
-    context.fillStyle = color;
-    context.fill();
+    paintBlurred(context, 'fill', 0.035 * h * ratio, color, away, () => {
+      context.beginPath();
+      context.moveTo(-overhang * ratio, -overhang * ratio);
+      context.lineTo((w + overhang) * ratio, -overhang * ratio);
+      for (let j = 0; j < xs.length; j++) {
+        context.lineTo((xs[j] as number) * ratio, (ys[j] as number) * ratio);
+      }
+      context.closePath();
+    });
   }
-  context.filter = 'none';
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { blurredBand } from '../../../src/features/onboarding/canvas-blur';
 import { paintGlassBody, paintGlassRim } from '../../../src/features/onboarding/glass-painter';
 import { paintOrb } from '../../../src/features/onboarding/orb-painter';
 import { type Particle, particleLook } from '../../../src/features/onboarding/photo-burst-model';
@@ -12,11 +13,27 @@ import {
 } from './recording-context';
 
 const turn = 2 * Math.PI;
-const blurOf = (filter: unknown) => Number(/^blur\(([\d.e-]+)px\)$/.exec(String(filter))?.[1]);
+const values = (log: readonly Recorded[], op: string) =>
+  callsOf(log, op).map(([value]) => (typeof value === 'number' ? +value.toFixed(6) : value));
 const rounded = (args: readonly unknown[]) =>
   args.map((n) => (typeof n === 'number' ? +n.toFixed(6) : n));
 const gradients = (log: readonly Recorded[], kind: string) =>
   callsOf(log, kind).map(([gradient]) => gradient as RecordedGradient);
+
+describe('blurring without a filter', () => {
+  it.each([
+    // offset, width, sigma, what remains
+    [0, 100, 1, 1],
+    [50, 100, 1, 0.5],
+    [51, 100, 1, 0.158655],
+    [0, 2, 1, 0.682689],
+    [1000, 10, 1, 0],
+  ])(
+    'a band blurred, at %d from its middle, %d wide, sigma %d: %d',
+    (offset, width, sigma, share) =>
+      expect(blurredBand(offset, width, sigma)).toBeCloseTo(share, 6),
+  );
+});
 
 describe('the sky', () => {
   it.each([
@@ -68,12 +85,13 @@ describe('the sky', () => {
     paintSky(context, new SkyEdges(w), h, ratio, phase, mix);
     expect(callsOf(log, 'setTransform')).toEqual([[1, 0, 0, 1, 0, 0]]);
     expect(callsOf(log, 'fillRect')).toEqual([[0, 0, 720, 1480]]);
-    const blurs = callsOf(log, 'filter=').map(([filter]) => filter);
-    expect(blurs[0]).toBe('none');
-    expect(blurOf(blurs[1])).toBeCloseTo(0.035 * h * ratio);
+    // Blurred by 0.035 h as the shadows of shapes drawn off the bitmap, 1200 px to the left.
+    expect(values(log, 'shadowBlur=')).toEqual(Array(4).fill(+(2 * 0.035 * h * ratio).toFixed(6)));
+    expect(values(log, 'shadowOffsetX=')).toEqual(Array(4).fill(1200));
+    expect(callsOf(log, 'translate')).toEqual(Array(4).fill([-1200, 0]));
     expect(callsOf(log, 'moveTo')).toEqual(Array(4).fill([-120, -120]));
-    const colours = callsOf(log, 'fillStyle=').map(([style]) => style);
-    expect(colours).toEqual(['#f5f5f5', ...[0, 1, 2, 3].map((i) => skyBand(i, mix).color)]);
+    expect(values(log, 'fillStyle=')[0]).toBe('#f5f5f5');
+    expect(values(log, 'shadowColor=')).toEqual([0, 1, 2, 3].map((i) => skyBand(i, mix).color));
     // Each band: the top corner past the right side, then its edge from right to left.
     const lines = callsOf(log, 'lineTo') as [number, number][];
     const perBand = lines.length / 4;
@@ -94,7 +112,6 @@ function scaledDown(log: readonly Recorded[], scale: number): unknown[] {
   const length = (n: number) => (n === turn ? n : +(n / scale).toFixed(9));
   const value = (v: unknown): unknown => {
     if (typeof v === 'number') return length(v);
-    if (typeof v === 'string' && v.startsWith('blur(')) return length(blurOf(v));
     if (v && typeof v === 'object' && 'stops' in v) {
       const gradient = v as RecordedGradient;
       return { kind: gradient.kind, args: gradient.args.map(length), stops: gradient.stops };
@@ -107,7 +124,8 @@ function scaledDown(log: readonly Recorded[], scale: number): unknown[] {
 describe('the glass ball', () => {
   it('paints its body clipped to the circle, to the measures of its diameter', () => {
     const { context, log } = recordingContext();
-    paintGlassBody(context, 200);
+    const layer = recordingContext({ width: 200, height: 200 });
+    paintGlassBody(context, 200, layer.context);
     const ops = log.map((entry) => entry.op);
     expect(ops.slice(0, 4)).toEqual(['save', 'beginPath', 'arc', 'clip']);
     expect(ops.at(-1)).toBe('restore');
@@ -118,7 +136,7 @@ describe('the glass ball', () => {
       [0.7, '#f7f7f8cc'],
       [1, '#e2e2e6e0'],
     ]);
-    const [sweep] = gradients(log, 'createConicGradient');
+    const [sweep] = gradients(layer.log, 'createConicGradient');
     expect(sweep?.args).toEqual([0, 100, 100]);
     expect(sweep?.stops.filter(([, color]) => !color.endsWith('00'))).toEqual([
       [0.16, '#00c2ff70'],
@@ -129,20 +147,43 @@ describe('the glass ball', () => {
     expect(sweep?.stops.map(([offset]) => offset)).toEqual([
       0, 0.09, 0.16, 0.23, 0.31, 0.38, 0.46, 1,
     ]);
-    // Ring, inner edge, highlight: each blurred by its share of the radius.
-    const blurs = callsOf(log, 'filter=').map(([filter]) => +blurOf(filter).toFixed(9));
-    expect(blurs).toEqual([6, 3.5, 10]);
-    expect(callsOf(log, 'arc').map((args) => args[2])).toEqual([100, 90, 99]);
-    expect(callsOf(log, 'lineWidth=')).toEqual([[13], [5]]);
+    // The ring: the sweep masked by the profile of a band 0.13 r wide around 0.9 r, blurred by
+    // 0.06 r, then laid on the body.
+    expect(layer.log.map((entry) => entry.op)).toEqual([
+      'createConicGradient',
+      'fillStyle=',
+      'fillRect',
+      'createRadialGradient',
+      'globalCompositeOperation=',
+      'fillStyle=',
+      'fillRect',
+      'globalCompositeOperation=',
+    ]);
+    expect(values(layer.log, 'globalCompositeOperation=')).toEqual([
+      'destination-in',
+      'source-over',
+    ]);
+    const [profile] = gradients(layer.log, 'createRadialGradient');
+    expect(profile?.args).toEqual([100, 100, 0, 100, 100, 100]);
+    const alphaAt = (offset: number) =>
+      Number(/, ([\d.]+)\)$/.exec(profile?.stops.find(([at]) => at === offset)?.[1] ?? '')?.[1]);
+    expect([0, 0.6, 0.9, 1].map(alphaAt)).toEqual([0, 0, 0.7213, 0.2769]);
+    expect(callsOf(log, 'drawImage')).toEqual([
+      [layer.context.canvas, 0, 0, 200, 200, 0, 0, 200, 200],
+    ]);
+    // Inner edge and highlight, blurred by 0.035 r and 0.1 r.
+    expect(values(log, 'shadowBlur=')).toEqual([7, 20]);
+    expect(values(log, 'shadowColor=')).toEqual(['#00000014', '#ffffffbf']);
+    expect(callsOf(log, 'arc').map((args) => args[2])).toEqual([100, 99]);
+    expect(callsOf(log, 'lineWidth=')).toEqual([[5]]);
     expect(callsOf(log, 'ellipse').map(rounded)).toEqual([rounded([100, 45, 55, 21, 0, 0, turn])]);
-    expect(callsOf(log, 'fillStyle=').at(-1)).toEqual(['#ffffffbf']);
   });
 
   it('keeps its look at any size: every measure of the body doubles with the diameter', () => {
     const small = recordingContext();
     const large = recordingContext();
-    paintGlassBody(small.context, 200);
-    paintGlassBody(large.context, 400);
+    paintGlassBody(small.context, 200, recordingContext({}, small.log).context);
+    paintGlassBody(large.context, 400, recordingContext({}, large.log).context);
     expect(scaledDown(large.log, 2)).toEqual(scaledDown(small.log, 1));
   });
 
@@ -165,14 +206,14 @@ describe('the glossy ball', () => {
     const [body] = gradients(log, 'createRadialGradient');
     expect(body?.args.map((n) => +n.toFixed(6))).toEqual([76.5, 42.5, 0, 76.5, 42.5, 178.5]);
     expect(body?.stops).toEqual([0, 0.32, 0.62, 0.86, 1].map((offset, i) => [offset, colors[i]]));
-    expect(callsOf(log, 'filter=').map(([filter]) => blurOf(filter))).toEqual([10.2]);
+    expect(values(log, 'shadowBlur=')).toEqual([20.4, 20.4]);
+    expect(values(log, 'shadowColor=')).toEqual(['#ffffff47', '#ffffffbf']);
     expect(
       callsOf(log, 'ellipse').map((args) => args.map((n) => +(n as number).toFixed(6))),
     ).toEqual([
       [85, 146.2, 55.25, 17, 0, 0, +turn.toFixed(6)],
       [80.75, 38.25, 42.5, 21.25, 0, 0, +turn.toFixed(6)],
     ]);
-    expect(callsOf(log, 'fillStyle=').slice(1)).toEqual([['#ffffff47'], ['#ffffffbf']]);
   });
 });
 
@@ -212,11 +253,11 @@ describe('the photo burst', () => {
     paintBurst(context, [particle], 2, { x: 100, y: 300 }, 2, () => photo, noLayer);
     const { side } = particleLook(particle, 2);
     const [x, y, d] = [220, 250, side * 2];
-    expect(callsOf(log, 'filter=').map(([filter]) => filter)).toEqual(['blur(8px)', 'none']);
+    expect(values(log, 'shadowBlur=')).toEqual([16]);
+    expect(values(log, 'shadowColor=')).toEqual(['#00000022']);
     const arcs = callsOf(log, 'arc').map((args) => args.map((n) => +(n as number).toFixed(6)));
     const r = +(d / 2).toFixed(6);
     expect(arcs[0]?.slice(0, 3)).toEqual([x, y + 6, r]);
-    expect(callsOf(log, 'fillStyle=')[0]).toEqual(['#00000022']);
     const [drawn] = callsOf(log, 'drawImage');
     expect(drawn?.slice(0, 5)).toEqual([image, 50, 0, 200, 200]);
     const target = [x - d / 2, y - d / 2, d, d];

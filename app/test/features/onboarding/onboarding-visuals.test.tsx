@@ -25,7 +25,8 @@ afterEach(() => {
 
 const orbPaints = () => callsOf(log, 'createRadialGradient').length;
 const bodyPaints = () => callsOf(log, 'createConicGradient').length;
-const rimPaints = () => callsOf(log, 'stroke').length - 2 * bodyPaints();
+// A body strokes its inner edge; a rim is one stroke more.
+const rimPaints = () => callsOf(log, 'stroke').length - bodyPaints();
 
 describe('the painted balls', () => {
   it('repaint a glossy ball only for another size or other colours, not for a new list', () => {
