@@ -652,6 +652,14 @@ describe('the first-app screen', () => {
     const again = await openApp(['/first-app'], { theme: 'dark' });
     await again.clock.runFor(1000);
     await shot(again, 'first-app-dark');
+    // The first-run screens stay light: the grey ground, the light sheet and its composer.
+    const sheet = again.getByRole('button', { name: 'Закрыть' }).locator('..');
+    const colours = await sheet.evaluate((el) =>
+      [el.parentElement, el, el.querySelector('textarea')?.parentElement].map(
+        (node) => node && getComputedStyle(node).backgroundColor,
+      ),
+    );
+    expect(colours).toEqual(['rgb(220, 220, 222)', 'rgb(245, 245, 245)', 'rgb(255, 255, 255)']);
     await again.getByRole('button', { name: /^Создать: / }).dblclick();
     await runUntil(again, async () => (await shownScreen(again)) === 'ChatScreen');
     await again.clock.runFor(500);
