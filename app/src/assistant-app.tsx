@@ -1,7 +1,5 @@
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppThemeRoot } from './core/theme/app-theme-root';
-import { BackNavigationProvider } from './core/ui/back-navigation';
-import { OverlayScope } from './core/ui/overlay-scope';
 import { SnackBarScope, useSnackBar } from './core/ui/snack-bar';
 import { AppGate } from './features/system/app-gate';
 import { frameEnvironmentProvider } from './frame/providers/frame-environment';
@@ -9,9 +7,8 @@ import { appConfigProvider } from './frame/providers/frame-providers';
 import { useContainer, useProvider } from './frame/providers/provider-scope';
 import { reminderSchedulerProvider } from './frame/providers/reminder-providers';
 import { reminderServiceProvider, themeModeProvider } from './frame/providers/service-providers';
-import { backNavigationOf } from './frame/router/back-navigation-of';
 import type { Navigation } from './frame/router/navigation';
-import { RouterView } from './frame/router/router-view';
+import { StackView } from './frame/router/stack-view';
 import { routeTree } from './routes';
 
 /**
@@ -33,17 +30,11 @@ export function AssistantApp(props: { navigation: Navigation }) {
     [reminders, navigation],
   );
 
-  const back = useMemo(() => backNavigationOf(navigation), [navigation]);
-
   return (
     <AppThemeRoot setting={themeMode}>
       <SnackBarScope>
         <Gate>
-          <BackNavigationProvider value={back}>
-            <OverlayScope>
-              <RouterView navigation={navigation} routes={routeTree} />
-            </OverlayScope>
-          </BackNavigationProvider>
+          <StackView navigation={navigation} routes={routeTree} />
         </Gate>
       </SnackBarScope>
     </AppThemeRoot>

@@ -6,15 +6,12 @@
 // the page was reloaded on one. "?dark" draws it dark.
 import { Agent, AitunnelClient } from '@halvik/agent-core';
 import { systemClock } from '@halvik/miniapp-spec';
-import { useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/core/theme/fonts';
 import { iconNames } from '../../src/core/icons/icon-names';
 import { AppThemeRoot } from '../../src/core/theme/app-theme-root';
 import { memoryLocalValues } from '../../src/core/theme/local-values';
 import { ThemeModeSetting } from '../../src/core/theme/theme-mode-setting';
-import { BackNavigationProvider } from '../../src/core/ui/back-navigation';
-import { OverlayScope } from '../../src/core/ui/overlay-scope';
 import { SnackBarScope } from '../../src/core/ui/snack-bar';
 import { AttachmentFiles, attachmentsFolder } from '../../src/data/attachment-files';
 import { AuthApi } from '../../src/data/auth/auth-api';
@@ -38,10 +35,9 @@ import {
   authManagerProvider,
   storeProvider,
 } from '../../src/frame/providers/service-providers';
-import { backNavigationOf } from '../../src/frame/router/back-navigation-of';
 import { browserHistory } from '../../src/frame/router/history-port';
 import { Navigation, stackOf } from '../../src/frame/router/navigation';
-import { RouterView } from '../../src/frame/router/router-view';
+import { StackView } from '../../src/frame/router/stack-view';
 import { routeTree } from '../../src/routes';
 
 const query = new URLSearchParams(location.search);
@@ -115,16 +111,11 @@ Object.assign(window, {
 });
 
 function ChatPage() {
-  const back = useMemo(() => backNavigationOf(navigation), []);
   return (
     <ProviderScope container={container}>
       <AppThemeRoot setting={themeMode}>
         <SnackBarScope>
-          <BackNavigationProvider value={back}>
-            <OverlayScope>
-              <RouterView navigation={navigation} routes={routeTree} />
-            </OverlayScope>
-          </BackNavigationProvider>
+          <StackView navigation={navigation} routes={routeTree} />
         </SnackBarScope>
       </AppThemeRoot>
     </ProviderScope>

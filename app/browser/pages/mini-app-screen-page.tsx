@@ -10,8 +10,6 @@ import { FakeNotificationPlatform } from '../../src/core/platform/testing/fake-n
 import { AppThemeRoot } from '../../src/core/theme/app-theme-root';
 import { memoryLocalValues } from '../../src/core/theme/local-values';
 import { ThemeModeSetting } from '../../src/core/theme/theme-mode-setting';
-import { BackNavigationProvider } from '../../src/core/ui/back-navigation';
-import { OverlayScope } from '../../src/core/ui/overlay-scope';
 import { SnackBarScope } from '../../src/core/ui/snack-bar';
 import { AttachmentFiles, attachmentsFolder } from '../../src/data/attachment-files';
 import { OpfsFileStore } from '../../src/data/files/opfs-file-store';
@@ -28,10 +26,9 @@ import {
   reminderServiceProvider,
   storeProvider,
 } from '../../src/frame/providers/service-providers';
-import { backNavigationOf } from '../../src/frame/router/back-navigation-of';
 import { Navigation } from '../../src/frame/router/navigation';
 import type { RouteNode } from '../../src/frame/router/route-node';
-import { RouterView } from '../../src/frame/router/router-view';
+import { StackView } from '../../src/frame/router/stack-view';
 import { memoryHistory } from '../../src/frame/router/testing/memory-history';
 
 const query = new URLSearchParams(location.search);
@@ -169,11 +166,7 @@ if (root) {
     <ProviderScope container={container}>
       <AppThemeRoot setting={themeMode}>
         <SnackBarScope>
-          <BackNavigationProvider value={backNavigationOf(navigation)}>
-            <OverlayScope>
-              <RouterView navigation={navigation} routes={routes} />
-            </OverlayScope>
-          </BackNavigationProvider>
+          <StackView navigation={navigation} routes={routes} />
         </SnackBarScope>
       </AppThemeRoot>
     </ProviderScope>,

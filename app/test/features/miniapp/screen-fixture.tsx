@@ -7,8 +7,6 @@ import { FakeAppResume } from '../../../src/core/platform/testing/fake-app-resum
 import { FakeNotificationPlatform } from '../../../src/core/platform/testing/fake-notification-platform';
 import { appTheme } from '../../../src/core/theme/app-theme';
 import { ThemeScope } from '../../../src/core/theme/theme-scope';
-import { BackNavigationProvider } from '../../../src/core/ui/back-navigation';
-import { OverlayScope } from '../../../src/core/ui/overlay-scope';
 import { SnackBarScope } from '../../../src/core/ui/snack-bar';
 import { ReminderService } from '../../../src/data/reminders/reminder-service';
 import { MiniAppScreen } from '../../../src/features/miniapp/mini-app-screen';
@@ -25,10 +23,9 @@ import {
   reminderServiceProvider,
   storeProvider,
 } from '../../../src/frame/providers/service-providers';
-import { backNavigationOf } from '../../../src/frame/router/back-navigation-of';
 import { Navigation } from '../../../src/frame/router/navigation';
 import type { RouteNode } from '../../../src/frame/router/route-node';
-import { RouterView } from '../../../src/frame/router/router-view';
+import { StackView } from '../../../src/frame/router/stack-view';
 import { memoryHistory } from '../../../src/frame/router/testing/memory-history';
 import { openStore, settle } from '../../data/store/store-fixture';
 
@@ -117,11 +114,7 @@ export async function openScreen(spec: MiniAppSpec, options: ScreenOptions = {})
     <ProviderScope container={container}>
       <ThemeScope theme={appTheme(options.dark ? 'dark' : 'light')}>
         <SnackBarScope>
-          <BackNavigationProvider value={backNavigationOf(navigation)}>
-            <OverlayScope>
-              <RouterView navigation={navigation} routes={routes} />
-            </OverlayScope>
-          </BackNavigationProvider>
+          <StackView navigation={navigation} routes={routes} />
         </SnackBarScope>
       </ThemeScope>
     </ProviderScope>,
