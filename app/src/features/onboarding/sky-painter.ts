@@ -83,6 +83,27 @@ export class SkyEdges {
   }
 }
 
+/** Traces band `i`'s shape at `level` (of the height `h`) and `phase` in device pixels at `ratio`. */
+export function traceSkyBand(
+  context: CanvasRenderingContext2D,
+  edges: SkyEdges,
+  i: number,
+  h: number,
+  ratio: number,
+  phase: number,
+  level: number,
+): void {
+  const { xs, width } = edges;
+  const ys = edges.edge(i, h, level * h, phase);
+  context.beginPath();
+  context.moveTo(-overhang * ratio, -overhang * ratio);
+  context.lineTo((width + overhang) * ratio, -overhang * ratio);
+  for (let j = 0; j < xs.length; j++) {
+    context.lineTo((xs[j] as number) * ratio, (ys[j] as number) * ratio);
+  }
+  context.closePath();
+}
+
 /** Paints the sky over a `w` × `h` area (CSS px) at `ratio` device pixels per px. */
 export function paintSky(
   context: CanvasRenderingContext2D,
@@ -96,19 +117,11 @@ export function paintSky(
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.fillStyle = '#f5f5f5';
   context.fillRect(0, 0, w * ratio, h * ratio);
-  const { xs } = edges;
   const away = (w + 4 * overhang) * ratio;
   for (let i = 0; i < bands.length; i++) {
     const { color, level } = skyBand(i, mix);
-    const ys = edges.edge(i, h, level * h, phase);
-    paintBlurred(context, 'fill', 0.035 * h * ratio, color, away, () => {
-      context.beginPath();
-      context.moveTo(-overhang * ratio, -overhang * ratio);
-      context.lineTo((w + overhang) * ratio, -overhang * ratio);
-      for (let j = 0; j < xs.length; j++) {
-        context.lineTo((xs[j] as number) * ratio, (ys[j] as number) * ratio);
-      }
-      context.closePath();
-    });
+    paintBlurred(context, 'fill', 0.035 * h * ratio, color, away, () =>
+      traceSkyBand(context, edges, i, h, ratio, phase, level),
+    );
   }
 }
