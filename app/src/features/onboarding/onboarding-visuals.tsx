@@ -24,9 +24,11 @@ function squareBitmap(
   return side > 0 ? [context, side] : null;
 }
 
-// Painted glass bodies by bitmap side, the last few used. The sides step by a factor 2^¼, so a
-// reveal that shrinks the ball paints a handful of bodies instead of one a frame, and draws
-// each at most 16 % smaller; the rim, painted at the exact size, covers the resampled edge.
+// Glass bodies by bitmap side, the last few used. The sides step by a factor 2^¼, so a reveal
+// that shrinks the ball makes a handful of bodies instead of one a frame, and draws each at
+// most 16 % smaller; the rim, painted at the exact size, covers the resampled edge. A body is
+// painted only when no larger one is at hand: otherwise it is that one drawn smaller, which is
+// the same picture (every measure scales) without the blurs' cost.
 const glassBodies = new Map<number, HTMLCanvasElement>();
 const keptBodies = 3;
 
@@ -37,15 +39,27 @@ function squareCanvas(side: number): HTMLCanvasElement {
   return canvas;
 }
 
+function newGlassBody(side: number): HTMLCanvasElement | null {
+  const body = squareCanvas(side);
+  const context = body.getContext('2d');
+  if (!context) return null;
+  let larger: HTMLCanvasElement | undefined;
+  for (const [other, canvas] of glassBodies) {
+    if (other > side && other <= 2 * side && (!larger || other < larger.width)) larger = canvas;
+  }
+  if (larger) {
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(larger, 0, 0, side, side);
+  } else {
+    paintGlassBody(context, side, squareCanvas(side).getContext('2d'));
+  }
+  return body;
+}
+
 function glassBody(side: number): HTMLCanvasElement | null {
   const bucket = Math.ceil(2 ** (Math.ceil(4 * Math.log2(side)) / 4));
-  let body = glassBodies.get(bucket);
-  if (!body) {
-    body = squareCanvas(bucket);
-    const context = body.getContext('2d');
-    if (!context) return null;
-    paintGlassBody(context, bucket, squareCanvas(bucket).getContext('2d'));
-  }
+  const body = glassBodies.get(bucket) ?? newGlassBody(bucket);
+  if (!body) return null;
   glassBodies.delete(bucket);
   glassBodies.set(bucket, body);
   for (const old of glassBodies.keys()) {

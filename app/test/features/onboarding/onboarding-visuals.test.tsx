@@ -45,18 +45,20 @@ describe('the painted balls', () => {
     expect([canvas?.width, canvas?.height]).toEqual([96, 96]);
   });
 
-  it('paint the glass body once per size step for every ball, and its rim per size', () => {
+  it('paint the glass body once for every ball, smaller steps drawn from it, and the rim per size', () => {
     const first = render(<GlassSphere size={300} />);
     const second = render(<GlassSphere size={300} />);
     expect(bodyPaints()).toBe(1);
     expect(rimPaints()).toBe(2);
     first.rerender(<GlassSphere size={300} />);
     expect(rimPaints()).toBe(2);
-    // 290 and 300 share a step; 200 does not.
+    // 290 and 300 share a step; 200 is drawn from it; 40 is too far below any body at hand.
     second.rerender(<GlassSphere size={290} />);
     expect([bodyPaints(), rimPaints()]).toEqual([1, 3]);
     second.rerender(<GlassSphere size={200} />);
-    expect([bodyPaints(), rimPaints()]).toEqual([2, 4]);
+    expect([bodyPaints(), rimPaints()]).toEqual([1, 4]);
+    second.rerender(<GlassSphere size={40} />);
+    expect([bodyPaints(), rimPaints()]).toEqual([2, 5]);
   });
 });
 
