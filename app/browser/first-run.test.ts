@@ -943,4 +943,35 @@ describe('the first-app screen', () => {
     expect(await card(page).count()).toBe(0);
     await shot(page, 'first-app-keyboard-light');
   });
+
+  it('keeps the card round and its texts apart on short screens', async () => {
+    const page = await openApp(['/first-app']);
+    for (const screenHeight of [640, 560, 520]) {
+      await page.setViewportSize({ width, height: screenHeight });
+      await page.clock.runFor(1000);
+      await shot(page, `first-app-short-${screenHeight}-light`);
+      const layout = await card(page).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const parts = [...el.children]
+          .map((child) => child.getBoundingClientRect())
+          .filter((r) => r.height > 0);
+        const orb = el.querySelector('[aria-hidden="true"]')?.getBoundingClientRect();
+        return {
+          overlaps: parts.slice(1).filter((r, i) => r.top < (parts[i]?.bottom ?? 0) - 0.5).length,
+          inside: parts.every((r) => r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5),
+          round: orb ? Math.abs(orb.width - orb.height) < 0.5 : false,
+          // The description shows whole lines: its height is a multiple of its line height.
+          lines: [...el.children]
+            .filter((c) => c.textContent !== '' && getComputedStyle(c).paddingTop === '0px')
+            .map(
+              (c) =>
+                c.getBoundingClientRect().height /
+                Number.parseFloat(getComputedStyle(c).lineHeight),
+            )
+            .filter((n) => Math.abs(n - Math.round(n)) > 0.05),
+        };
+      });
+      expect(layout).toEqual({ overlaps: 0, inside: true, round: true, lines: [] });
+    }
+  });
 });
