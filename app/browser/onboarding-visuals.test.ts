@@ -6,12 +6,20 @@ import { pageSuite } from './page-suite';
 
 const suite = pageSuite({ screenshots: 'onboarding-visuals' });
 
+/** Paths of the photos the page loaded. */
+const photosLoaded: string[] = [];
+
 async function openAtRatio(ratio: number): Promise<Page> {
   return suite.open('/browser/pages/onboarding-visuals.html', {
     ready: (page) => page.getByRole('region', { name: 'Фотографии' }),
     height: 1000,
     reducedMotion: false,
     beforeLoad: async (page) => {
+      page.on('response', (response) => {
+        const { pathname } = new URL(response.url());
+        if (pathname.startsWith('/assets/onboarding/') && response.ok())
+          photosLoaded.push(pathname);
+      });
       await page.clock.install();
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setDeviceMetricsOverride', {
@@ -68,6 +76,8 @@ describe('the onboarding visuals', () => {
       ]);
     expect(top[2]).toBeGreaterThan(200);
     expect(top[1]).toBeLessThan(150);
+    // The burst loads its 14 photos up front.
+    await expect.poll(() => new Set(photosLoaded).size).toBe(14);
     await page.screenshot({ path: suite.screenshot('visuals-ratio-2'), fullPage: true });
     for (const [name, file] of [
       ['Стекло', 'glass'],
