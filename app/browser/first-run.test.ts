@@ -289,6 +289,15 @@ const deckShown = (page: Page) =>
     };
   }, promptDeckItems);
 
+/** Steps to the frame a turn of the deck begins on; its moments are then known to a frame. */
+async function toTurnStart(page: Page) {
+  const before = (await deckShown(page)).apps.at(-1);
+  for (let ms = 0; (await deckShown(page)).apps.at(-1) === before; ms += 16) {
+    if (ms > 6000) throw new Error('the deck did not turn');
+    await page.clock.runFor(16);
+  }
+}
+
 describe('the onboarding flow', () => {
   it('walks from the welcome screen through the demo, username, story and ready stages to the first app', async () => {
     const page = await openApp(['/welcome']);
@@ -364,12 +373,7 @@ describe('the onboarding flow', () => {
 
   it('plays the demo deck on the clock: typed, pressed, sent, the app card, the fly-out, the next turn', async () => {
     const page = await openApp(['/onboarding']);
-    // Steps to the frame a turn begins on; the turn's moments are then known to a frame.
-    const before = (await deckShown(page)).apps.at(-1);
-    for (let ms = 0; (await deckShown(page)).apps.at(-1) === before; ms += 16) {
-      if (ms > 6000) throw new Error('the deck did not turn');
-      await page.clock.runFor(16);
-    }
+    await toTurnStart(page);
     const apps = promptDeckItems.map((item) => item.app);
     const shown = await deckShown(page);
     const turn = apps.indexOf(shown.apps.at(-1) ?? '');
@@ -412,32 +416,87 @@ describe('the onboarding flow', () => {
     expect((await deckShown(page)).apps).toEqual(shown.apps);
   });
 
-  it('goes to the username stage at once on «Продолжить», the demo fading out under it', async () => {
+  it('cuts a long request to two lines in the input line, while the sent bubble shows it whole', async () => {
     const page = await openApp(['/onboarding']);
-    await flow(page).getByRole('button', { name: 'Продолжить' }).click();
-    expect(await stageOf(page)).toBe('username');
-    expect(await events(page)).toEqual([['onboarding_step', { step: 'username' }]]);
-    const layers = () =>
-      flow(page).evaluate((screen) =>
-        [...screen.children]
-          .filter((layer) => layer.querySelector('[data-prompt-card], input'))
-          .map((layer) => [
-            layer.querySelector('input') ? 'username' : 'prompts',
-            +getComputedStyle(layer).opacity,
-          ]),
-      );
-    await page.clock.runFor(250);
-    // Half-way (a frame or two after the click): the outgoing demo at ease-in (1 − 0.5)³, the
-    // incoming stage at ease-out.
-    expect(await layers()).toEqual([
-      ['prompts', between(0.1, 0.2)],
-      ['username', between(0.8, 0.9)],
-    ]);
-    expect(await flow(page).getByRole('button', { name: 'Продолжить' }).count()).toBe(0);
-    await page.clock.runFor(300);
-    expect(await layers()).toEqual([['username', 1]]);
-    await shot(page, 'onboarding-username-light');
+    // On a narrow screen every request takes three lines or more.
+    await page.setViewportSize({ width: 280, height });
+    await toTurnStart(page);
+    const lines = (text: 'typed' | 'bubble') =>
+      page.evaluate((text) => {
+        const front = [...document.querySelectorAll('[data-prompt-card]')].at(-1);
+        const circle = front?.querySelector('svg[data-icon="arrow_upward_rounded"]')?.parentElement;
+        const typed = circle?.parentElement?.firstElementChild;
+        const prompt = typed?.textContent?.replace('|', '');
+        const element =
+          text === 'typed'
+            ? typed
+            : [...(front?.querySelectorAll('div') ?? [])].find((e) => e.textContent === prompt);
+        if (!element) return { shown: 0, whole: 0 };
+        const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight);
+        return {
+          shown: Math.round(element.clientHeight / lineHeight),
+          whole: Math.round(element.scrollHeight / lineHeight),
+        };
+      }, text);
+    await page.clock.runFor(2200);
+    const typed = await lines('typed');
+    expect(typed.shown).toBe(2);
+    expect(typed.whole).toBeGreaterThan(2);
+    await shot(page, 'onboarding-deck-narrow-light');
+    await page.clock.runFor(500);
+    const bubble = await lines('bubble');
+    expect(bubble.shown).toBeGreaterThan(2);
+    expect(bubble.shown).toBe(bubble.whole);
   });
+
+  // The first-run screens stay light in the dark theme.
+  it.each([
+    ['light', 'tap', {}],
+    ['dark', 'keyboard', { theme: 'dark' }],
+  ] as const)(
+    'goes to the username stage at once on «Продолжить», the demo fading out under it (%s, %s)',
+    async (theme, press, options) => {
+      const page = await openApp(['/onboarding'], options);
+      expect(await flow(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+        'rgb(245, 245, 245)',
+      );
+      await shot(page, `onboarding-prompts-${theme}`);
+      const next = flow(page).getByRole('button', { name: 'Продолжить' });
+      if (press === 'tap') await next.click();
+      else {
+        // The demo holds no stop of the keyboard: the first Tab reaches «Продолжить».
+        await page.keyboard.press('Tab');
+        expect(await next.evaluate((el) => el === document.activeElement)).toBe(true);
+        await page.keyboard.press('Enter');
+      }
+      expect(await stageOf(page)).toBe('username');
+      expect(await events(page)).toEqual([['onboarding_step', { step: 'username' }]]);
+      const layers = () =>
+        flow(page).evaluate((screen) =>
+          [...screen.children]
+            .filter((layer) => layer.querySelector('[data-prompt-card], input'))
+            .map((layer) => [
+              layer.querySelector('input') ? 'username' : 'prompts',
+              +getComputedStyle(layer).opacity,
+            ]),
+        );
+      await page.clock.runFor(250);
+      // Half-way (a frame or two after the click): the outgoing demo at ease-in (1 − 0.5)³, the
+      // incoming stage at ease-out.
+      expect(await layers()).toEqual([
+        ['prompts', between(0.1, 0.2)],
+        ['username', between(0.8, 0.9)],
+      ]);
+      expect(await flow(page).getByRole('button', { name: 'Продолжить' }).count()).toBe(0);
+      await page.clock.runFor(300);
+      expect(await layers()).toEqual([['username', 1]]);
+      await shot(page, `onboarding-username-${theme}`);
+      // The username field has the focus, for typing at once.
+      expect(
+        await page.getByLabel('Имя пользователя').evaluate((el) => el === document.activeElement),
+      ).toBe(true);
+    },
+  );
 
   it('runs each story line on the clock; taps show a line whole, then fade it; «Начать» acts once', async () => {
     const page = await openApp(['/welcome']);
@@ -503,7 +562,8 @@ describe('the onboarding flow', () => {
     expect(await at(500)).toMatchObject({ text: second });
     // The fade-out's 552 ms and a frame or two later, the last line begins.
     expect(await at(660)).toMatchObject({ text: third, words: 0, opacity: 1 });
-    // It runs its whole 4600 ms; then the ready stage comes.
+    // It runs its whole 4600 ms, back changing nothing; then the ready stage comes.
+    await page.goBack();
     await at(5100);
     expect(await stageOf(page)).toBe('story');
     await at(5360);
