@@ -1,11 +1,9 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { haptics } from '../../core/platform/haptics';
+import { type ReactNode, useState } from 'react';
 import { useBackGuard } from '../../core/ui/back-navigation';
 import { BlurRevealText } from '../../core/ui/blur-reveal-text';
-import { easeInCubic, easeInOut, easeOut, easeOutBack, easeOutCubic } from '../../core/ui/easing';
+import { easeInCubic, easeInOut, easeOutCubic } from '../../core/ui/easing';
 import { PillButton } from '../../core/ui/pill-button';
 import { useSnackBar } from '../../core/ui/snack-bar';
-import { useElementSize } from '../../core/ui/use-element-size';
 import { useProgress } from '../../core/ui/use-progress';
 import { useStillShown } from '../../core/ui/use-still-shown';
 import { frameEnvironmentProvider } from '../../frame/providers/frame-environment';
@@ -14,8 +12,8 @@ import { storeProvider } from '../../frame/providers/service-providers';
 import { useNavigation } from '../../frame/router/router-view';
 import styles from './onboarding-screen.module.css';
 import { OnboardingTheme } from './onboarding-theme';
-import { GlossyOrb } from './onboarding-visuals';
 import { PromptDeck } from './prompt-deck';
+import { ReadyStage } from './ready-stage';
 import { SkyBackdrop } from './sky-backdrop';
 import { UsernameStage } from './username-stage';
 
@@ -174,82 +172,5 @@ function StoryStage(props: { name: string; onDone: () => void }) {
         />
       </div>
     </button>
-  );
-}
-
-function ReadyStage(props: { onStart: () => Promise<void>; onFailed: () => void }) {
-  const [ref, size] = useElementSize<HTMLDivElement>();
-  const { progress: v } = useProgress(2800, 'ready');
-  const [started, setStarted] = useState(false);
-  const startedRef = useRef(false);
-  const shown = useStillShown();
-  const h = size?.height ?? 700;
-  const o = easeOutBack(clamp01(v / 0.4));
-  const w = clamp01((v - 0.3) / 0.45);
-  const q = clamp01((v - 0.65) / 0.35);
-
-  const action = useRef<HTMLDivElement>(null);
-  const pressable = q >= 1;
-  // The focus of the story went with it; once «Начать» can be pressed, it takes the focus.
-  useEffect(() => {
-    if (pressable && (document.activeElement === null || document.activeElement === document.body))
-      action.current?.querySelector('button')?.focus({ preventScroll: true });
-  }, [pressable]);
-
-  const start = async () => {
-    if (startedRef.current) return;
-    startedRef.current = true;
-    haptics.lightImpact();
-    setStarted(true);
-    try {
-      await props.onStart();
-    } catch {
-      // A failed finish lets «Начать» be pressed again instead of spinning for ever.
-      startedRef.current = false;
-      if (shown.current) {
-        setStarted(false);
-        props.onFailed();
-      }
-    }
-  };
-  return (
-    <div ref={ref} className={styles.ready}>
-      <div className={styles.readyOrb} style={{ top: -210 + (0.1 * h + 210) * o }}>
-        <GlossyOrb size={170} colors={['#E2FFFE', '#86F3F3', '#47CCF6', '#4E5FF0', '#C04BE6']} />
-      </div>
-      <div className={styles.readyText} style={{ top: 0.56 * h }}>
-        <BlurRevealText
-          text={'Всё готово! Давайте создадим\nпервое мини-приложение'}
-          progress={w}
-          style={{
-            fontSize: 22,
-            fontWeight: 500,
-            letterSpacing: -0.4,
-            lineHeight: 1.35,
-            color: '#111111',
-          }}
-        />
-      </div>
-      <div
-        ref={action}
-        className={styles.readyAction}
-        style={{ opacity: easeOut(q), pointerEvents: pressable ? undefined : 'none' }}
-        inert={!pressable || undefined}
-      >
-        <PillButton
-          label="Начать"
-          dark
-          busy={started}
-          onPressed={() => void start()}
-          revealLabel={
-            <BlurRevealText
-              text="Начать"
-              progress={q}
-              style={{ fontSize: 15, fontWeight: 600, color: '#ffffff' }}
-            />
-          }
-        />
-      </div>
-    </div>
   );
 }
