@@ -180,6 +180,36 @@ describe('the welcome screen', () => {
     await page.getByRole('heading', { name: 'С возвращением' }).waitFor();
   });
 
+  it('ignores drags while falling back, opens on a tap then, and its buttons act only at 1', async () => {
+    const page = await openApp(['/welcome']);
+    await dragUp(page, 0.25 * 333, 10, 200);
+    await page.clock.runFor(100);
+    const falling = await reveal(page);
+    expect(falling).toBeLessThan(0.25);
+    // A drag up during the 350 ms fall-back changes nothing of it.
+    await dragUp(page, 100, 4, 16);
+    expect(await reveal(page)).toBeLessThan(falling);
+    expect(await events(page)).toEqual([]);
+    await page.clock.runFor(300);
+    expect(await reveal(page)).toBe(0);
+
+    await dragUp(page, 0.25 * 333, 10, 200);
+    await page.clock.runFor(100);
+    // A tap on the sphere during the fall-back opens from where the reveal stands.
+    await page.getByRole('button', { name: 'Войти в Хальвик' }).click();
+    await page.clock.runFor(1000);
+    expect(await reveal(page)).toBeGreaterThan(0.9);
+    expect(await reveal(page)).toBeLessThan(1);
+    // Visible but not yet pressable: a press falls through to the scene.
+    await register(page).click({ force: true });
+    await page.clock.runFor(300);
+    expect(await shownScreen(page)).toBe('WelcomeScreen');
+    expect(await reveal(page)).toBe(1);
+    expect(await events(page)).toEqual([['welcome_opened', {}]]);
+    await register(page).click();
+    await runUntil(page, () => page.getByRole('heading', { name: 'Создайте аккаунт' }).isVisible());
+  });
+
   it('opens by keyboard without the scene scrolling, then the buttons take the focus', async () => {
     const page = await openApp(['/welcome']);
     const sphere = page.getByRole('button', { name: 'Войти в Хальвик' });

@@ -80,7 +80,12 @@ function PromptCard(props: {
           <>
             <div
               className={styles.bubble}
-              style={{ opacity: f, transform: `translateY(${24 * (1 - f)}px)` }}
+              // At most 78 % of the card's width, not of its padded content.
+              style={{
+                maxWidth: 0.78 * width,
+                opacity: f,
+                transform: `translateY(${24 * (1 - f)}px)`,
+              }}
             >
               {item.prompt}
             </div>
