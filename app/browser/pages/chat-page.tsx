@@ -27,6 +27,7 @@ import {
   needsLoginProvider,
   transcriberProvider,
 } from '../../src/frame/providers/agent-providers';
+import { appConfigProvider } from '../../src/frame/providers/frame-providers';
 import { overrideWithValue } from '../../src/frame/providers/provider';
 import { ProviderContainer } from '../../src/frame/providers/provider-container';
 import { ProviderScope } from '../../src/frame/providers/provider-scope';
@@ -100,10 +101,13 @@ if (kept === undefined && title !== null) {
 } else {
   navigation.open(kept ?? '/');
 }
+// Read at once, as the app's start does, so that the remote configuration is fetched now.
+const config = container.read(appConfigProvider.notifier);
 Object.assign(window, {
   chatPage: {
     store,
     navigation,
+    configLoaded: () => config.get() !== undefined,
     signIn: async (email: string, password: string) => {
       await auth?.login(email, password);
     },

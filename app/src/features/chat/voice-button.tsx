@@ -51,7 +51,8 @@ export function VoiceButton(props: { controller: TextController }) {
       await recorder.dispose();
       return;
     }
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    // No blur here: the screen takes the focus (closing an on-screen keyboard) and hands it back
+    // to the opener when it closes.
     const { ticker } = container.read(frameEnvironmentProvider);
     const session = new VoiceSession({
       recorder,

@@ -1,8 +1,9 @@
+import { Dialog as BaseDialog } from '@base-ui/react/dialog';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
 import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
 import { useAppTheme } from '../../core/theme/theme-context';
+import { useBaseOverlay } from '../../core/ui/dialog';
 import { useFrameLoop } from '../../core/ui/frame-loop';
 import type { OverlayControl } from '../../core/ui/overlay-scope';
 import { Spinner } from '../../core/ui/spinner';
@@ -50,32 +51,35 @@ export function VoiceScreen(props: { control: OverlayControl<string>; session: V
   const state = useSyncExternalStore(session.subscribe, session.getState);
   const dark = useAppTheme().brightness === 'dark';
   const still = useMediaQuery(reducedMotionQuery);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
   const halo = useRef<HTMLSpanElement>(null);
   const main = useRef<HTMLButtonElement>(null);
   const smoothed = useRef(0);
   const [side, setSide] = useState(0);
   const recording = state.phase === 'recording';
 
+  const root = useBaseOverlay(control, true);
   useEffect(() => {
     void session.record();
-    main.current?.focus();
   }, [session]);
 
-  // Any close, the scope's cancel included, ends the session; the view then goes at once.
+  // Any close, the scope's cancel included, ends the session at once; the view fades out.
   useEffect(() => {
-    if (control.open) return;
-    void session.close();
-    control.onClosed();
-  }, [control, session]);
+    if (!control.open) void session.close();
+  }, [control.open, session]);
 
-  useEffect(() => {
-    const box = canvas.current;
-    if (!box) return;
-    const observer = new ResizeObserver(() => setSide(box.clientWidth));
-    observer.observe(box);
-    return () => observer.disconnect();
+  // The portal mounts its content after the first effects, so the canvas is watched once it is.
+  const [canvasBox, setCanvasBox] = useState<HTMLCanvasElement | null>(null);
+  const canvasRef = useCallback((element: HTMLCanvasElement | null) => {
+    canvas.current = element;
+    setCanvasBox(element);
   }, []);
+  useEffect(() => {
+    if (!canvasBox) return;
+    const observer = new ResizeObserver(() => setSide(canvasBox.clientWidth));
+    observer.observe(canvasBox);
+    return () => observer.disconnect();
+  }, [canvasBox]);
 
   const paint = useCallback(
     (t: number) => {
@@ -96,10 +100,6 @@ export function VoiceScreen(props: { control: OverlayControl<string>; session: V
   );
   useFrameLoop(spinMs, !still, paint);
 
-  const onKeyDown = (event: React.KeyboardEvent) => {
-    if (event.key === 'Escape') control.close();
-  };
-
   const mainButton = {
     recording: { name: 'Остановить', icon: uiIcons.mic, act: () => void session.stop() },
     transcribing: { name: 'Распознаю', icon: undefined, act: undefined },
@@ -108,66 +108,78 @@ export function VoiceScreen(props: { control: OverlayControl<string>; session: V
   }[state.phase];
 
   const scale = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  return createPortal(
-    <div
-      className={styles.screen}
-      role="dialog"
-      aria-modal="true"
-      aria-label="Голосовой ввод"
-      onKeyDown={onKeyDown}
-      data-voice-screen=""
-    >
-      <p className={styles.hint} data-key="voice-hint" aria-live="polite">
-        {voiceHint(state)}
-      </p>
-      <div className={styles.middle}>
-        <div className={styles.orbArea} aria-hidden="true">
-          <canvas ref={canvas} className={styles.orb} width={side * scale} height={side * scale} />
-        </div>
-        <div className={styles.textArea}>
-          {state.text !== '' ? (
-            <p className={styles.transcript} data-key="voice-text">
-              {state.text}
-            </p>
-          ) : (
-            recording && (
-              <p className={styles.elapsed} data-key="voice-elapsed">
-                {elapsedText(state.elapsed)}
-              </p>
-            )
-          )}
-        </div>
-      </div>
-      <div className={styles.buttons}>
-        <SideButton
-          icon={interfaceIcons.micNone}
-          tooltip="Дописать голосом"
-          visible={state.phase === 'done'}
-          onPress={() => void session.record()}
-        />
-        <span className={styles.halo}>
-          <span ref={halo} className={styles.haloRing} aria-hidden="true" />
-          <WithTooltip text={mainButton.name}>
-            <button
-              ref={main}
-              type="button"
-              className={styles.main}
-              aria-label={mainButton.name}
-              disabled={!mainButton.act}
-              onClick={mainButton.act}
-            >
-              {mainButton.icon ? <Icon icon={mainButton.icon} size={30} /> : <Spinner size={24} />}
-            </button>
-          </WithTooltip>
-        </span>
-        <SideButton
-          icon={uiIcons.close}
-          tooltip="Закрыть"
-          visible
-          onPress={() => control.close()}
-        />
-      </div>
-    </div>,
-    document.body,
+  return (
+    <BaseDialog.Root {...root}>
+      <BaseDialog.Portal>
+        <BaseDialog.Popup
+          className={styles.screen}
+          aria-label="Голосовой ввод"
+          initialFocus={main}
+          finalFocus={() => control.returnFocus ?? true}
+          data-voice-screen=""
+        >
+          <p className={styles.hint} data-key="voice-hint" aria-live="polite">
+            {voiceHint(state)}
+          </p>
+          <div className={styles.middle}>
+            <div className={styles.orbArea} aria-hidden="true">
+              <canvas
+                ref={canvasRef}
+                className={styles.orb}
+                width={side * scale}
+                height={side * scale}
+              />
+            </div>
+            <div className={styles.textArea}>
+              {state.text !== '' ? (
+                <p className={styles.transcript} data-key="voice-text">
+                  {state.text}
+                </p>
+              ) : (
+                recording && (
+                  <p className={styles.elapsed} data-key="voice-elapsed">
+                    {elapsedText(state.elapsed)}
+                  </p>
+                )
+              )}
+            </div>
+          </div>
+          <div className={styles.buttons}>
+            <SideButton
+              icon={interfaceIcons.micNone}
+              tooltip="Дописать голосом"
+              visible={state.phase === 'done'}
+              onPress={() => void session.record()}
+            />
+            <span className={styles.halo}>
+              <span ref={halo} className={styles.haloRing} aria-hidden="true" />
+              <WithTooltip text={mainButton.name}>
+                <button
+                  ref={main}
+                  type="button"
+                  className={styles.main}
+                  aria-label={mainButton.name}
+                  // Not `disabled`, which would drop the focus while the take is transcribed.
+                  aria-disabled={mainButton.act ? undefined : true}
+                  onClick={mainButton.act}
+                >
+                  {mainButton.icon ? (
+                    <Icon icon={mainButton.icon} size={30} />
+                  ) : (
+                    <Spinner size={24} />
+                  )}
+                </button>
+              </WithTooltip>
+            </span>
+            <SideButton
+              icon={uiIcons.close}
+              tooltip="Закрыть"
+              visible
+              onPress={() => control.close()}
+            />
+          </div>
+        </BaseDialog.Popup>
+      </BaseDialog.Portal>
+    </BaseDialog.Root>
   );
 }
