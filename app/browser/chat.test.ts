@@ -104,6 +104,9 @@ describe('the chat against the stand-in gateway', () => {
     await answers(page).locator('strong', { hasText: 'жирный' }).waitFor();
     await pending(page).waitFor({ state: 'detached' });
     expect(await answers(page).textContent()).toContain('Это жирный ответ.');
+    // A screen reader is told the answer as text, without its Markdown marks.
+    const announcer = page.locator('[data-location^="/thread/"] [aria-live="polite"]');
+    expect(await announcer.textContent()).toBe('Это жирный ответ.');
     await page.close();
   });
 
@@ -443,6 +446,95 @@ describe('voice input with a fake microphone', () => {
     await page.close();
   });
 
+  it('works by keyboard: the focus opens on the main button, stays inside, and comes back after the fade', async () => {
+    gateway.replyToTranscription(transcriptionReply('молоко'));
+    const page = await openChat();
+    const microphone = page.getByRole('button', { name: 'Голосовой ввод' });
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    await microphone.focus();
+    await page.keyboard.press('Enter');
+    const screen = page.getByRole('dialog', { name: 'Голосовой ввод' });
+    await screen.getByText('0:01').waitFor();
+    await expect.poll(focusedName).toBe('Остановить');
+    // The hidden «Дописать голосом» is skipped, and Tab never reaches the chat behind.
+    const visited: (string | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      // The trap's guards hand the focus on a moment later.
+      await expect.poll(focusedName).not.toBeNull();
+      visited.push(await focusedName());
+    }
+    expect(new Set(visited)).toEqual(new Set(['Остановить', 'Закрыть']));
+    await screen.getByRole('button', { name: 'Остановить' }).focus();
+    await page.keyboard.press('Enter');
+    await screen.getByText('молоко').waitFor();
+    // The focus stays on the main button while the take is transcribed, so Enter inserts it.
+    expect(await focusedName()).toBe('Вставить');
+    await page.keyboard.press('Enter');
+    // It fades out over 200 ms before it goes.
+    await expect.poll(() => screen.getAttribute('data-ending-style')).toBe('');
+    await screen.waitFor({ state: 'detached' });
+    expect(await page.getByRole('textbox', { name: 'Спросите что угодно…' }).inputValue()).toBe(
+      'молоко',
+    );
+    expect(await focusedName()).toBe('Голосовой ввод');
+
+    await page.keyboard.press('Enter');
+    await screen.getByText('0:01').waitFor();
+    await page.keyboard.press('Escape');
+    await screen.waitFor({ state: 'detached' });
+    expect(await focusedName()).toBe('Голосовой ввод');
+    await page.close();
+  });
+
+  it.each([
+    [
+      'voice input is switched off',
+      { voice: { enabled: false } },
+      'Голосовой ввод временно недоступен. Напишите сообщение текстом.',
+    ],
+    [
+      'voice input is switched off with a message',
+      { voice: { enabled: false, message: 'Голосовой ввод вернётся вечером.' } },
+      'Голосовой ввод вернётся вечером.',
+    ],
+    [
+      'the microphone is refused',
+      undefined,
+      'Разрешите приложению доступ к микрофону в настройках телефона.',
+    ],
+  ])('shows a snack and no screen when %s', async (_, config, text) => {
+    const served = backend.state.appConfig;
+    if (config) backend.state.appConfig = config;
+    try {
+      const page = await openChat({
+        beforeLoad: async (p) => {
+          if (config) return;
+          await p.addInitScript(() => {
+            navigator.mediaDevices.getUserMedia = () =>
+              Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+          });
+        },
+      });
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (
+              window as unknown as { chatPage: { configLoaded(): boolean } }
+            ).chatPage.configLoaded(),
+          ),
+        )
+        .toBe(true);
+      await page.getByRole('button', { name: 'Голосовой ввод' }).click();
+      await page.getByText(text, { exact: true }).waitFor();
+      expect(await page.getByRole('dialog', { name: 'Голосовой ввод' }).count()).toBe(0);
+      await page.close();
+    } finally {
+      backend.state.appConfig = served;
+    }
+  });
+
   it('stops a take by itself at 180 s and transcribes it', async () => {
     // Still, so that the test clock's three minutes of frames paint no orb.
     const page = await openChat({
@@ -499,6 +591,21 @@ describe.each(['light', 'dark'] as const)('the thread at 360 px (%s)', (theme) =
     await answers(page).last().getByRole('button', { name: 'Пожаловаться' }).click();
     await page.getByRole('dialog', { name: 'Пожаловаться на ответ' }).waitFor();
     await page.screenshot({ path: suite.screenshot(`thread-report-${theme}`) });
+    await page.close();
+  });
+
+  it('shows the voice screen while recording and when done (screenshots)', async () => {
+    gateway.replyToTranscription(transcriptionReply('Купить молоко, хлеб и яблоки к ужину'));
+    const page = await openChat({ dark: theme === 'dark' });
+    await page.getByRole('button', { name: 'Голосовой ввод' }).click();
+    const screen = page.getByRole('dialog', { name: 'Голосовой ввод' });
+    await screen.getByText('0:01').waitFor();
+    // The orb's canvas has taken its size, so the orb is drawn.
+    expect(Number(await screen.locator('canvas').getAttribute('width'))).toBeGreaterThan(0);
+    await page.screenshot({ path: suite.screenshot(`voice-recording-${theme}`) });
+    await screen.getByRole('button', { name: 'Остановить' }).click();
+    await screen.getByRole('button', { name: 'Вставить' }).waitFor();
+    await page.screenshot({ path: suite.screenshot(`voice-done-${theme}`) });
     await page.close();
   });
 });
