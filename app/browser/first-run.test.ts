@@ -511,6 +511,7 @@ describe('the onboarding flow', () => {
             ]),
         );
       await page.clock.runFor(250);
+      await shot(page, `onboarding-switch-${theme}`);
       // Half-way (a frame or two after the click): the outgoing demo at ease-in (1 − 0.5)³, the
       // incoming stage at ease-out.
       expect(await layers()).toEqual([
