@@ -6,8 +6,12 @@ import type { AppDb } from '../src/data/db/app-db';
 import { StoreExecutor } from '../src/data/store/store-engine';
 import { StoreInputError } from '../src/data/store/store-errors';
 import type { StoreDeps } from '../src/data/store/store-tx';
-import { serveOperations, type WorkerPort } from '../src/data/worker/operation-server';
-import type { OperationRequest } from '../src/data/worker/protocol';
+import {
+  type ServedStore,
+  serveOperations,
+  type WorkerPort,
+} from '../src/data/worker/operation-server';
+import { DatabaseClosedError, type OperationRequest } from '../src/data/worker/protocol';
 import {
   type DatabasePort,
   DatabaseWorkerError,
@@ -41,10 +45,15 @@ function portPair() {
   };
 }
 
+/** An open store whose closing does nothing but count. */
+function served(executor: Pick<StoreExecutor, 'run'>, closes = { count: 0 }) {
+  return Promise.resolve<ServedStore>({ executor, close: () => closes.count++ });
+}
+
 /** The page-side engine over the Worker-side server of the database, through a port pair. */
 function protocolEngine(db: AppDb, deps: StoreDeps = {}): WorkerStoreEngine {
   const ports = portPair();
-  serveOperations(ports.worker, Promise.resolve(new StoreExecutor(db, deps)));
+  serveOperations(ports.worker, served(new StoreExecutor(db, deps)));
   return new WorkerStoreEngine(ports.page);
 }
 
@@ -91,7 +100,7 @@ describe('the Worker protocol', () => {
     const executor = {
       run: () => ({ result: () => 'a function', tables: [] }),
     } as unknown as StoreExecutor;
-    serveOperations(ports.worker, Promise.resolve(executor));
+    serveOperations(ports.worker, served(executor));
     ports.page.postMessage(request(7, 'threadList'));
     await vi.waitFor(() => expect(replies).toHaveLength(1));
     expect(replies).toEqual([
@@ -115,7 +124,7 @@ describe('the Worker protocol', () => {
     const ports = portPair();
     const engine = new WorkerStoreEngine(ports.page);
     ports.worker.addEventListener('message', ({ data }) =>
-      ports.worker.postMessage({ id: data.id, result: 'answer', tables: [] }),
+      ports.worker.postMessage({ id: (data as OperationRequest).id, result: 'answer', tables: [] }),
     );
     ports.worker.postMessage({ status: 'in-another-tab' });
     await vi.waitFor(() => expect(engine.status).toBe('in-another-tab'));
@@ -135,5 +144,66 @@ describe('the Worker protocol', () => {
     await vi.waitFor(() => expect(statuses).toHaveLength(3));
     expect(statuses).toEqual(['in-another-tab', 'opening', 'open']);
     expect(engine.status).toBe('open');
+  });
+
+  it('closes the store after the operations sent before, then refuses every later one', async () => {
+    const ports = portPair();
+    const replies: unknown[] = [];
+    ports.page.addEventListener('message', ({ data }) => replies.push(data));
+    const order: string[] = [];
+    const closes = { count: 0 };
+    const executor = {
+      run: (name: string) => {
+        order.push(name);
+        return { result: name, tables: [] };
+      },
+    };
+    const store = served(executor, closes).then((open) => ({
+      ...open,
+      close: () => {
+        order.push('close');
+        open.close();
+      },
+    }));
+    serveOperations(ports.worker, store);
+    ports.page.postMessage(request(1, 'threadList'));
+    ports.page.postMessage(request(2, 'outboxSize'));
+    ports.page.postMessage({ close: true });
+    ports.page.postMessage(request(3, 'threadList'));
+    ports.page.postMessage({ close: true });
+    await vi.waitFor(() => expect(replies).toHaveLength(5));
+    expect(order).toEqual(['threadList', 'outboxSize', 'close']);
+    expect(closes.count).toBe(1);
+    expect(replies).toEqual([
+      { id: 1, result: 'threadList', tables: [] },
+      { id: 2, result: 'outboxSize', tables: [] },
+      { status: 'closed' },
+      { id: 3, error: { name: 'DatabaseClosedError', message: 'The database was closed' } },
+      { status: 'closed' },
+    ]);
+  });
+
+  it('reports a store that never opened as closed at once', async () => {
+    const ports = portPair();
+    serveOperations(ports.worker, Promise.reject(new StoreInputError('The file is locked')));
+    const engine = new WorkerStoreEngine(ports.page);
+    await engine.close();
+    expect(engine.status).toBe('closed');
+  });
+
+  it('lets the operations sent before a close finish, and rejects later ones on this side', async () => {
+    const ports = portPair();
+    const sent: unknown[] = [];
+    ports.worker.addEventListener('message', ({ data }) => sent.push(data));
+    serveOperations(ports.worker, served({ run: () => ({ result: 'done', tables: [] }) }));
+    const engine = new WorkerStoreEngine(ports.page);
+    const before = engine.execute('threadList');
+    const closing = engine.close();
+    expect(engine.close()).toBe(closing);
+    await expect(engine.execute('threadList')).rejects.toThrow(DatabaseClosedError);
+    await expect(before).resolves.toBe('done');
+    await closing;
+    expect(engine.status).toBe('closed');
+    expect(sent).toEqual([request(1, 'threadList'), { close: true }]);
   });
 });

@@ -290,3 +290,57 @@ describe('one tab owns the database', () => {
     expect(await storedConversation(page)).toEqual(conversation);
   });
 });
+
+describe('a page lets go of the database as it unloads', () => {
+  const hidePage = (tab: Page, persisted: boolean) =>
+    tab.evaluate((value) => {
+      window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: value }));
+    }, persisted);
+  const localValueIn = (tab: Page, key: string) =>
+    tab.evaluate((name) => window.halvik.store.localValue(name), key);
+
+  it('keeps it while the page may come back from the back-forward cache', async () => {
+    await hidePage(page, true);
+    const second = await suite.app.open(pagePath);
+    await untilStatus(second, 'in-another-tab');
+    await expect(localValueIn(page, 'early')).resolves.toBe('second');
+    await second.close();
+  });
+
+  it('runs the writes sent before, then lets the next tab open at once, though this one lives on', async () => {
+    const later = await page.evaluate(async () => {
+      const { engine } = window.halvik;
+      const inFlight = engine.execute('setLocalValue', 'parting', 'sent before');
+      window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+      await inFlight;
+      return engine.execute('localValue', 'parting').then(
+        () => 'resolved',
+        (error: Error) => error.name,
+      );
+    });
+    expect(later).toBe('DatabaseClosedError');
+    await untilStatus(page, 'closed');
+    const next = await suite.app.open(pagePath);
+    await untilStatus(next, 'open');
+    expect(await next.evaluate(() => window.halvik.statuses)).toEqual(['opening', 'open']);
+    await expect(localValueIn(next, 'parting')).resolves.toBe('sent before');
+    expect(await storedConversation(next)).toEqual(conversation);
+    await page.close();
+    page = next;
+  });
+
+  it('reopens after a reload without waiting, keeping a write made just before it', async () => {
+    await page.evaluate(async () => {
+      const { store } = window.halvik;
+      await store.setLocalValue('reloaded', 'committed');
+      // Still on its way to the Worker as the page unloads.
+      void store.setLocalValue('in flight', 'sent');
+    });
+    await page.reload();
+    await untilStatus(page, 'open');
+    expect(await page.evaluate(() => window.halvik.statuses)).toEqual(['opening', 'open']);
+    await expect(localValueIn(page, 'reloaded')).resolves.toBe('committed');
+    await expect(localValueIn(page, 'in flight')).resolves.toBe('sent');
+    expect(await storedConversation(page)).toEqual(conversation);
+  });
+});

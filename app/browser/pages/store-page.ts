@@ -36,6 +36,9 @@ const show = () => {
 };
 engine.onStatus(show);
 show();
+// Every status this page went through, the first one included.
+const statuses = [engine.status];
+engine.onStatus((status) => statuses.push(status));
 
 /** The file store of attachments inside the given top folder of the private file system. */
 function fileStoreIn(folder: string): OpfsFileStore {
@@ -65,6 +68,7 @@ const halvik = {
   fileStore,
   files,
   early,
+  statuses,
   fileStoreIn,
   namesIn,
   LiveQuery,

@@ -1,8 +1,9 @@
 /**
  * Where the database Worker stands: claiming this tab's ownership, waiting because another tab
- * of the app owns the database, open, or failed to open (operations then fail with why).
+ * of the app owns the database, open, failed to open (operations then fail with why), or
+ * closed as the page unloaded.
  */
-export type DatabaseStatus = 'opening' | 'in-another-tab' | 'open' | 'failed';
+export type DatabaseStatus = 'opening' | 'in-another-tab' | 'open' | 'failed' | 'closed';
 
 /** What the start-up shows while the database is owned by another tab. */
 export const anotherTabNotice =

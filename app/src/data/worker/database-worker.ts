@@ -3,20 +3,30 @@ import { AppDb } from '../db/app-db';
 import { StoreExecutor } from '../store/store-engine';
 import { claimDatabaseLock } from './database-lock';
 import type { DatabaseStatus } from './database-status';
-import { serveOperations, type WorkerPort } from './operation-server';
+import { type ServedStore, serveOperations, type WorkerPort } from './operation-server';
 import { openOpfsDatabase } from './opfs-database';
 
 const port = self as unknown as WorkerPort;
 const report = (status: DatabaseStatus) => port.postMessage({ status });
 
-async function openStore(): Promise<StoreExecutor> {
-  await claimDatabaseLock(navigator.locks, () => report('in-another-tab'));
+async function openStore(): Promise<ServedStore> {
+  const releaseLock = await claimDatabaseLock(navigator.locks, () => report('in-another-tab'));
   report('opening');
   const connection = await openOpfsDatabase();
   const db = new AppDb(() => connection);
   // Creating or upgrading the schema now lets a failure show as the failure to open.
   db.query('SELECT 1');
-  return new StoreExecutor(db);
+  return {
+    executor: new StoreExecutor(db),
+    close: () => {
+      // The files first: whoever takes the lock next finds them free.
+      try {
+        connection.close();
+      } finally {
+        releaseLock();
+      }
+    },
+  };
 }
 
 /**

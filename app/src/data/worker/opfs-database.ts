@@ -18,8 +18,9 @@ type PoolFile = FileSystemFileHandle & {
 
 /**
  * Opens "assistant.sqlite" on the opfs-sahpool VFS (creating it when missing), in WAL mode
- * with exclusive locking. Rejects when the build, the VFS or the file cannot be opened;
- * never falls back to another database.
+ * with exclusive locking. Closing the connection also lets go of the VFS's files, so that the
+ * next context opens them without waiting. Rejects when the build, the VFS or the file cannot
+ * be opened; never falls back to another database.
  */
 export async function openOpfsDatabase(): Promise<SqlConnection> {
   configureBuild();
@@ -33,7 +34,15 @@ export async function openOpfsDatabase(): Promise<SqlConnection> {
   connection.exec(
     'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL',
   );
-  return connection;
+  return {
+    ...connection,
+    close() {
+      // The VFS holds an access handle on each of its files from installation on, whether a
+      // database is open or not; only pausing it closes them.
+      connection.close();
+      pool.pauseVfs();
+    },
+  };
 }
 
 /** The build's notice that its plain OPFS VFS could not be installed. */
@@ -61,8 +70,8 @@ function configureBuild(): void {
 }
 
 /**
- * Waits until no other context (a tab that just closed or reloaded) still holds the pool's
- * files. The VFS deletes its whole folder when it fails to take a file over, so it is only
+ * Waits until no other context still holds the pool's files: a tab that closed or reloaded
+ * without letting go of them keeps them until the browser has ended its Worker. The VFS deletes its whole folder when it fails to take a file over, so it is only
  * installed once every file is free.
  */
 async function waitForPoolFiles(): Promise<void> {

@@ -7,6 +7,22 @@ export interface OperationRequest {
   readonly args: readonly unknown[];
 }
 
+/**
+ * The page's last message, sent as it unloads: once the operations sent before it have run,
+ * the Worker closes the database and lets go of its files and of the tab's lock.
+ */
+export interface CloseRequest {
+  readonly close: true;
+}
+
+/** Everything the page sends to the database Worker. */
+export type PageMessage = OperationRequest | CloseRequest;
+
+/** An operation sent after the page let go of the database. */
+export class DatabaseClosedError extends Error {
+  override readonly name = 'DatabaseClosedError';
+}
+
 /** A failure as it crosses the boundary: the class name keeps its kind recognisable. */
 export interface ErrorData {
   readonly name: string;

@@ -5,13 +5,18 @@ import type { OperationArgs, OperationName, OperationResult } from '../store/ope
 import { type StoreEngine, UnknownOperationError } from '../store/store-engine';
 import { StoreInputError } from '../store/store-errors';
 import type { DatabaseStatus } from './database-status';
-import type { ErrorData, OperationReply, OperationRequest } from './protocol';
+import {
+  DatabaseClosedError,
+  type ErrorData,
+  type OperationReply,
+  type PageMessage,
+} from './protocol';
 
 /** The page's side of the database Worker. */
 export interface DatabasePort {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
-  postMessage(message: OperationRequest): void;
+  postMessage(message: PageMessage): void;
 }
 
 /** The Worker did not start: a script of it failed to load or to run. */
@@ -25,6 +30,7 @@ type Pending = { resolve(result: unknown): void; reject(error: unknown): void };
 const errorClasses = new Map<string, new (message: string) => Error>([
   ['StoreInputError', StoreInputError],
   ['UnknownOperationError', UnknownOperationError],
+  ['DatabaseClosedError', DatabaseClosedError],
 ]);
 
 /**
@@ -43,6 +49,7 @@ export class WorkerStoreEngine implements StoreEngine {
   /** Set by the Worker's first message: from then on it answers, failures included. */
   #started = false;
   #startFailure: DatabaseWorkerError | undefined;
+  #closing: Promise<void> | undefined;
 
   constructor(port: DatabasePort) {
     this.#port = port;
@@ -77,6 +84,7 @@ export class WorkerStoreEngine implements StoreEngine {
     ...args: OperationArgs<Name>
   ): Promise<OperationResult<Name>> {
     if (this.#startFailure) return Promise.reject(this.#startFailure);
+    if (this.#closing) return Promise.reject(new DatabaseClosedError('The database was closed'));
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       try {
@@ -88,6 +96,28 @@ export class WorkerStoreEngine implements StoreEngine {
       }
       this.#pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
     });
+  }
+
+  /**
+   * Lets go of the database for good: the operations sent before run to their end, then the
+   * Worker closes the database, its files and the tab's lock. Resolves once it has; every
+   * later operation rejects with DatabaseClosedError.
+   */
+  close(): Promise<void> {
+    if (this.#closing) return this.#closing;
+    if (this.#startFailure) {
+      this.#closing = Promise.resolve();
+      return this.#closing;
+    }
+    this.#closing = new Promise((resolve) => {
+      const stop = this.onStatus((status) => {
+        if (status !== 'closed') return;
+        stop();
+        resolve();
+      });
+    });
+    this.#port.postMessage({ close: true });
+    return this.#closing;
   }
 
   onTablesChanged: TableChangeSource = (listener) => {
@@ -141,10 +171,17 @@ function errorOf({ name, message }: ErrorData): Error {
 
 /**
  * Starts the database Worker and its engine, and asks the browser to keep this origin's
- * storage (the database and the attachments) from being evicted.
+ * storage (the database and the attachments) from being evicted. The engine closes the
+ * database when the page is unloaded for good, so that the next page (a reload) opens it at
+ * once instead of waiting for the browser to end this page's Worker.
  */
 export function startWorkerStoreEngine(): WorkerStoreEngine {
   navigator.storage?.persist?.().catch(() => {});
   const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
-  return new WorkerStoreEngine(worker);
+  const engine = new WorkerStoreEngine(worker);
+  addEventListener('pagehide', (event) => {
+    // A page kept in the back-forward cache may be shown again, and keeps its database.
+    if (!event.persisted) void engine.close();
+  });
+  return engine;
 }
