@@ -148,6 +148,54 @@ describe('the app behind npm start', () => {
     await page.close();
   });
 
+  it.each([
+    ['light', null, 'rgb(243, 243, 245)', '#f3f3f5'],
+    ['dark', 'dark', 'rgb(11, 11, 13)', '#0b0b0d'],
+  ])(
+    'paints the %s background while a reload waits for the database',
+    async (_, stored, background, barColor) => {
+      const other = await launchContext({ persistent: false });
+      try {
+        const page = await other.context.newPage();
+        await page.setViewportSize({ width: 360, height: 740 });
+        await page.goto(`${host.url}/`);
+        await page.waitForSelector('[data-screen="WelcomeScreen"]');
+        await page.evaluate(async (value) => {
+          if (value) localStorage.setItem('local:theme', value);
+          // The reload goes to the network, where the test holds it, not to the offline copy.
+          for (const worker of await navigator.serviceWorker.getRegistrations())
+            await worker.unregister();
+        }, stored);
+        // The database cannot open before the SQLite build has its WebAssembly.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        const requested = new Promise<void>((resolve) =>
+          page.route('**/*.wasm', async (route) => {
+            resolve();
+            await held;
+            await route.continue();
+          }),
+        );
+        await page.reload();
+        await requested;
+        const painted = () =>
+          page.evaluate(() => ({
+            background: getComputedStyle(document.body).backgroundColor,
+            barColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+            shown: document.getElementById('root')?.textContent,
+          }));
+        const waiting = await painted();
+        expect(waiting).toEqual({ background, barColor, shown: '' });
+        release();
+        await page.waitForSelector('[data-screen="WelcomeScreen"]');
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
   it('lands at home after a reload once signed in; reminders open their mini-app', async () => {
     const account = { email: 'anna@example.com', password: 'secret-pass' };
     const registered = await registerAccount(`${host.url}/api`, account.email, account.password);

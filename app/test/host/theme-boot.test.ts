@@ -33,19 +33,19 @@ const painted = (brightness: 'light' | 'dark') => {
   return { colorScheme: brightness, background, ink: cssColor(palette.ink), barColor: background };
 };
 
+const refused = (): string | null => {
+  throw new DOMException('denied', 'SecurityError');
+};
+
+const cases: [string, () => string | null, 'light' | 'dark'][] = [
+  ['dark stored', () => 'dark', 'dark'],
+  ['nothing stored', () => null, 'light'],
+  ['another value stored', () => 'light', 'light'],
+  ['storage refused', refused, 'light'],
+];
+
 describe('the first-frame theme script', () => {
-  it.each([
-    ['dark stored', () => 'dark', 'dark'],
-    ['nothing stored', () => null, 'light'],
-    ['another value stored', () => 'light', 'light'],
-    [
-      'storage refused',
-      () => {
-        throw new DOMException('denied', 'SecurityError');
-      },
-      'light',
-    ],
-  ] as const)('paints the app palette with %s', (_, stored, brightness) => {
+  it.each(cases)('paints the app palette with %s', (_, stored, brightness) => {
     expect(firstFrame(stored)).toEqual(painted(brightness));
   });
 });
