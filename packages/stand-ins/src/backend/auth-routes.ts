@@ -4,7 +4,11 @@ import { type BackendRoute, memberOf, ok, ReplyError, type RouteReply, requireTe
 
 const minPasswordLength = 8;
 const emailPattern = /^[^\s@]+@[^\s@]+$/;
-const usernamePattern = /^[a-z0-9_]{3,32}$/;
+// The names the app lets a person choose: 3–24 of a–z, 0–9, "_" and ".", starting with a letter,
+// no dot at the end or twice in a row.
+const usernamePattern = /^[a-z][a-z0-9_.]{2,23}$/;
+const validUsername = (name: string) =>
+  usernamePattern.test(name) && !name.endsWith('.') && !name.includes('..');
 
 const texts = {
   badCredentials: 'Неверная почта или пароль.',
@@ -13,7 +17,8 @@ const texts = {
   emailTaken: 'Аккаунт с этой почтой уже есть. Войдите или восстановите пароль.',
   badCode: 'Неверный или устаревший код.',
   sessionEnded: 'Сессия завершена. Войдите снова.',
-  badUsername: 'Имя может состоять из 3–32 латинских букв, цифр и знака «_».',
+  badUsername:
+    'Имя: 3–24 латинские буквы, цифры, точка или «_», начиная с буквы; точка не в конце и не подряд.',
   usernameTaken: 'Это имя уже занято.',
   wrongCurrentPassword: 'Текущий пароль введён неверно.',
   wrongPassword: 'Неверный пароль.',
@@ -45,7 +50,7 @@ export function authRoutes(state: BackendState): BackendRoute[] {
 
   // The form of a user name is checked before its owner, so both endpoints answer alike.
   const usernameProblem = (account: Account, username: string): string | undefined => {
-    if (!usernamePattern.test(username)) return texts.badUsername;
+    if (!validUsername(username)) return texts.badUsername;
     const owner = accounts.byUsername(username);
     return owner && owner.id !== account.id ? texts.usernameTaken : undefined;
   };

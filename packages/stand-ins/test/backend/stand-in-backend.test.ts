@@ -180,6 +180,30 @@ describe('accounts', () => {
     expect(taken.status).toBe(409);
   });
 
+  it.each([
+    ['anna.k', true],
+    ['a.b_c.9', true],
+    [`a${'b'.repeat(23)}`, true],
+    ['ab', false],
+    [`a${'b'.repeat(24)}`, false],
+    ['1anna', false],
+    ['_anna', false],
+    ['anna.', false],
+    ['an..na', false],
+    ['anna-k', false],
+  ])('takes %s as a user name: %s, as the app does', async (name, valid) => {
+    const { accessToken } = await signedUp();
+    const check = await call(
+      'GET',
+      `/v1/account/username?u=${encodeURIComponent(name)}`,
+      undefined,
+      accessToken,
+    );
+    expect(check.json.available).toBe(valid);
+    const set = await call('PUT', '/v1/account/username', { username: name }, accessToken);
+    expect(set.status).toBe(valid ? 200 : 400);
+  });
+
   it('changes the password only with the current one', async () => {
     const { accessToken } = await signedUp();
     const change = (currentPassword: string) =>
