@@ -92,6 +92,15 @@ export function deckCards(turn: number, v: number, width: number): readonly Deck
   ];
 }
 
+/**
+ * Whether the caret shows at card progress `p`: always while typing, then blinking in 200 ms
+ * phases until the request is sent; never before typing starts.
+ */
+export function caretShown(p: number): boolean {
+  if (p <= 0 || p >= 0.44) return false;
+  return p < 0.38 || Math.floor(26 * p) % 2 === 0;
+}
+
 /** How far a change of the send circle made at progress `from` has come by `p` (120 ms). */
 const changed = (p: number, from: number) => clamp01(((p - from) * deckTurnMs) / 120);
 

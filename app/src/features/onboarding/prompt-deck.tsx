@@ -8,6 +8,7 @@ import { uiIcons } from '../../core/ui/ui-icons';
 import { useElementSize } from '../../core/ui/use-element-size';
 import styles from './onboarding-screen.module.css';
 import {
+  caretShown,
   deckCards,
   deckTurnMs,
   type PromptDeckItem,
@@ -61,7 +62,7 @@ function PromptCard(props: {
   const c = clamp01(p / 0.38);
   const sent = p >= 0.44;
   const typed = sent ? '' : typedPart(item.prompt, c);
-  const caret = p > 0 && !sent && (c < 1 || Math.floor(26 * p) % 2 === 0);
+  const caret = caretShown(p);
   const send = sendCircleLook(p);
   const f = easeOutCubic(clamp01((p - 0.44) / 0.08));
   const k = easeOutBack(clamp01((p - 0.56) / 0.12));

@@ -8,6 +8,7 @@ import {
   particleLook,
 } from '../../../src/features/onboarding/photo-burst-model';
 import {
+  caretShown,
   deckCards,
   deckTurnMs,
   posed,
@@ -107,6 +108,20 @@ describe('the onboarding demo and story', () => {
     expect(front).toMatchObject({ x: -400, y: 40, turn: -0.3, progress: 1 });
     expect(deckCards(0, 0.86, 360)[2]).toMatchObject({ x: -0, y: 0, turn: -0 });
   });
+
+  it.each([
+    [0, false],
+    [1000, true],
+    // Fully typed at 1976 ms, the caret blinks in 200 ms phases: off, on, off.
+    [1990, false],
+    [2010, true],
+    [2190, true],
+    [2210, false],
+    [2287, false],
+    [2288, false],
+  ])('the caret at %d ms of a turn shows: %s', (ms, shown) =>
+    expect(caretShown(ms / deckTurnMs)).toBe(shown),
+  );
 
   // The turn's moments: fully typed at 1976 ms, pressed 2080–2444 ms, sent at 2288 ms.
   it.each([
