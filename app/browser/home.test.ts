@@ -139,6 +139,32 @@ describe('the home screen', () => {
     expect(await cardTitles(page)).toEqual(['Отпуск']);
   });
 
+  it.each([
+    ['a thread card', 'the back button', /^Планы/],
+    ['the settings button', 'the browser back', /^Настройки$/],
+  ] as const)('gives the focus back to %s when its screen is left by %s', async (_, way, name) => {
+    const page = await fixture.open();
+    // With a message, so that leaving the chat keeps the thread.
+    await page.evaluate(async () => {
+      const { store } = (window as unknown as AppWindow).halvikApp.services;
+      await store.addMessage(await store.createThread('Планы'), 'user', 'Куда поехать?');
+    });
+    const opener = page.getByRole('button', { name });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const above = page.locator('[data-location]:not([data-location="/"]):not([hidden])');
+    await above.waitFor();
+    if (way === 'the browser back') await page.goBack();
+    else {
+      await above.getByRole('button', { name: 'Назад', exact: true }).focus();
+      await page.keyboard.press('Enter');
+    }
+    await page.locator('[data-location="/"]:not([hidden])').waitFor();
+    await expect
+      .poll(() => opener.evaluate((element) => element === document.activeElement))
+      .toBe(true);
+  });
+
   it('deletes by a swipe only once confirmed, sliding back after «Отмена»', async () => {
     const page = await fixture.open();
     await createThread(page, 'Первый');

@@ -1,4 +1,13 @@
-import { createContext, memo, Suspense, use, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  Suspense,
+  use,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { matchLocation } from './match-location';
 import type { Navigation, StackEntry } from './navigation';
 import type { RouteNode } from './route-node';
@@ -52,6 +61,40 @@ const StackPage = memo(function StackPage(props: {
 });
 
 /**
+ * One screen of the stack, hidden while another is above it. When it shows again (back), the
+ * focus goes back to where it was on it, so a keyboard user carries on from the control that
+ * opened the screen above; unless something else has taken the focus meanwhile.
+ */
+function StackSlot(props: { shown: boolean; location: string; children: ReactNode }) {
+  const { shown } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    const element = box.current;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocus.current = event.target;
+    };
+    element?.addEventListener('focusin', remember);
+    return () => element?.removeEventListener('focusin', remember);
+  }, []);
+  useEffect(() => {
+    const returning = shown && !wasShown.current;
+    wasShown.current = shown;
+    const target = lastFocus.current;
+    const active = document.activeElement;
+    if (returning && target?.isConnected && (active === null || active === document.body)) {
+      target.focus({ preventScroll: true });
+    }
+  }, [shown]);
+  return (
+    <div ref={box} hidden={!shown} data-location={props.location}>
+      {props.children}
+    </div>
+  );
+}
+
+/**
  * Shows the navigation stack. Screens below the top stay mounted, hidden, so going back finds
  * them as they were left.
  */
@@ -69,10 +112,10 @@ export function RouterView(props: { navigation: Navigation; routes: readonly Rou
   return (
     <NavigationContext value={navigation}>
       {stack.map((entry, i) => (
-        <div key={entry.id} hidden={i !== stack.length - 1} data-location={entry.location}>
+        <StackSlot key={entry.id} shown={i === stack.length - 1} location={entry.location}>
           {/* A screen whose code is still loading shows nothing rather than blanking the stack. */}
           <Suspense fallback={null}>{page(entry)}</Suspense>
-        </div>
+        </StackSlot>
       ))}
     </NavigationContext>
   );
