@@ -126,11 +126,11 @@ describe('the Worker protocol', () => {
     ports.worker.addEventListener('message', ({ data }) =>
       ports.worker.postMessage({ id: (data as OperationRequest).id, result: 'answer', tables: [] }),
     );
-    ports.worker.postMessage({ status: 'in-another-tab' });
-    await vi.waitFor(() => expect(engine.status).toBe('in-another-tab'));
+    ports.worker.postMessage({ status: 'open' });
+    await vi.waitFor(() => expect(engine.status).toBe('open'));
     ports.crash();
     await expect(engine.execute('threadList')).resolves.toBe('answer');
-    expect(engine.status).toBe('in-another-tab');
+    expect(engine.status).toBe('open');
   });
 
   it('follows the status the Worker reports', async () => {
@@ -139,11 +139,60 @@ describe('the Worker protocol', () => {
     const statuses: string[] = [];
     engine.onStatus((status) => statuses.push(status));
     expect(engine.status).toBe('opening');
-    for (const status of ['in-another-tab', 'opening', 'open'])
-      ports.worker.postMessage({ status });
-    await vi.waitFor(() => expect(statuses).toHaveLength(3));
-    expect(statuses).toEqual(['in-another-tab', 'opening', 'open']);
-    expect(engine.status).toBe('open');
+    for (const status of ['opening', 'open', 'closed']) ports.worker.postMessage({ status });
+    await vi.waitFor(() => expect(statuses).toHaveLength(2));
+    expect(statuses).toEqual(['open', 'closed']);
+    expect(engine.status).toBe('closed');
+  });
+
+  /** An ownership claim that waits for `own`, as when another tab owns the database. */
+  function heldElsewhere() {
+    const given: string[] = [];
+    let own = () => {};
+    const claim = (onHeldElsewhere: () => void) => {
+      onHeldElsewhere();
+      return new Promise<() => void>((resolve) => {
+        own = () => resolve(() => given.push('given up'));
+      });
+    };
+    return { claim, own: () => own(), given };
+  }
+
+  it('is in another tab until the page owns the database; only then may the Worker take it', async () => {
+    const ports = portPair();
+    const sent: unknown[] = [];
+    ports.worker.addEventListener('message', ({ data }) => sent.push(data));
+    const ownership = heldElsewhere();
+    const engine = new WorkerStoreEngine(ports.page, ownership.claim);
+    // The Worker's first message, which it sends as it starts.
+    ports.worker.postMessage({ status: 'opening' });
+    await vi.waitFor(() => expect(engine.status).toBe('in-another-tab'));
+    expect(sent).toEqual([]);
+    ownership.own();
+    await vi.waitFor(() => expect(sent).toEqual([{ owner: true }]));
+    expect(engine.status).toBe('opening');
+    const closing = engine.close();
+    ports.worker.postMessage({ status: 'open' });
+    await vi.waitFor(() => expect(engine.status).toBe('open'));
+    expect(ownership.given).toEqual([]);
+    ports.worker.postMessage({ status: 'closed' });
+    await closing;
+    expect(ownership.given).toEqual(['given up']);
+  });
+
+  it('gives the ownership straight back when the page let go while it waited', async () => {
+    const ports = portPair();
+    const sent: unknown[] = [];
+    ports.worker.addEventListener('message', ({ data }) => sent.push(data));
+    const ownership = heldElsewhere();
+    const engine = new WorkerStoreEngine(ports.page, ownership.claim);
+    const waiting = engine.execute('threadList');
+    await engine.close();
+    await expect(waiting).rejects.toThrow(DatabaseClosedError);
+    expect(engine.status).toBe('closed');
+    ownership.own();
+    await vi.waitFor(() => expect(ownership.given).toEqual(['given up']));
+    expect(sent).toEqual([request(1, 'threadList')]);
   });
 
   it('closes the store after the operations sent before, then refuses every later one', async () => {
@@ -187,6 +236,7 @@ describe('the Worker protocol', () => {
     const ports = portPair();
     serveOperations(ports.worker, Promise.reject(new StoreInputError('The file is locked')));
     const engine = new WorkerStoreEngine(ports.page);
+    await expect(engine.execute('threadList')).rejects.toThrow('The file is locked');
     await engine.close();
     expect(engine.status).toBe('closed');
   });
@@ -197,6 +247,7 @@ describe('the Worker protocol', () => {
     ports.worker.addEventListener('message', ({ data }) => sent.push(data));
     serveOperations(ports.worker, served({ run: () => ({ result: 'done', tables: [] }) }));
     const engine = new WorkerStoreEngine(ports.page);
+    await vi.waitFor(() => expect(sent).toEqual([{ owner: true }]));
     const before = engine.execute('threadList');
     const closing = engine.close();
     expect(engine.close()).toBe(closing);
@@ -204,6 +255,6 @@ describe('the Worker protocol', () => {
     await expect(before).resolves.toBe('done');
     await closing;
     expect(engine.status).toBe('closed');
-    expect(sent).toEqual([request(1, 'threadList'), { close: true }]);
+    expect(sent).toEqual([{ owner: true }, request(1, 'threadList'), { close: true }]);
   });
 });

@@ -343,4 +343,28 @@ describe('a page lets go of the database as it unloads', () => {
     await expect(localValueIn(page, 'in flight')).resolves.toBe('sent');
     expect(await storedConversation(page)).toEqual(conversation);
   });
+
+  it('never takes a reload for another tab while the Worker before it finishes the writes it was sent', async () => {
+    const batch = 2000;
+    const appId = await page.evaluate(async (size) => {
+      const { store, sampleSpec } = window.halvik;
+      const app = await store.createApp(await store.createThread('Запас'), sampleSpec('water'));
+      const records = Array.from({ length: size }, (_, ml) => ({
+        collection: 'entries',
+        data: new Map([['ml', ml]]),
+      }));
+      // Enough work to keep the Worker busy after the page has gone.
+      for (let round = 0; round < 3; round++) void store.addRecords(app.id, records);
+      return app.id;
+    }, batch);
+    await page.reload();
+    await untilStatus(page, 'open');
+    expect(await page.evaluate(() => window.halvik.statuses)).toEqual(['opening', 'open']);
+    const stored = await page.evaluate(
+      async (id) => (await window.halvik.store.watchRecords(id).first()).length,
+      appId,
+    );
+    // The browser may end that Worker before it is done, but never inside a batch.
+    expect(stored % batch).toBe(0);
+  });
 });

@@ -2,11 +2,11 @@
 // database, without crossing to the page.
 import { AppDb } from '../../src/data/db/app-db';
 import { StoreExecutor } from '../../src/data/store/store-engine';
-import { claimDatabaseLock } from '../../src/data/worker/database-lock';
+import { claimLock, databaseLock } from '../../src/data/worker/database-lock';
 import { openOpfsDatabase } from '../../src/data/worker/opfs-database';
 import { benchApp, bulkRecords, samples, threadSize } from './store-bench-work';
 
-await claimDatabaseLock(navigator.locks, () => {});
+await claimLock(navigator.locks, databaseLock);
 const connection = await openOpfsDatabase();
 const executor = new StoreExecutor(new AppDb(() => connection));
 const run = (name: string, ...args: unknown[]) => executor.run(name, args).result;

@@ -1,13 +1,22 @@
-/** The lock that the tab owning the database holds until it lets go of the database or ends. */
-const databaseLockName = 'halvik-database';
+/**
+ * Held by the page that owns the database while it lives: the browser frees it as soon as the
+ * page is gone, even while that page's Worker still finishes the operations it was sent.
+ */
+export const ownerPageLock = 'halvik-owner-page';
+
+/** Held by the database Worker while it has the database's files open. */
+export const databaseLock = 'halvik-database';
 
 /**
- * Resolves once this context holds the database lock, with the function that lets go of it.
- * Calls `onHeldElsewhere` first when another tab holds it, and then waits for that tab to let go.
+ * Resolves once this context holds the lock `name`, with the function that lets go of it.
+ * Calls `onHeldElsewhere` first when another context holds it, and then waits for that one to
+ * let go. A page takes the owner's lock before its Worker takes the database's, so that two
+ * tabs never wait on each other.
  */
-export function claimDatabaseLock(
+export function claimLock(
   locks: LockManager,
-  onHeldElsewhere: () => void,
+  name: string,
+  onHeldElsewhere: () => void = () => {},
 ): Promise<() => void> {
   return new Promise((resolve, reject) => {
     const hold = (lock: Lock | null): Promise<void> | undefined => {
@@ -15,10 +24,10 @@ export function claimDatabaseLock(
       return new Promise<void>((release) => resolve(() => release()));
     };
     locks
-      .request(databaseLockName, { ifAvailable: true }, (lock) => {
+      .request(name, { ifAvailable: true }, (lock) => {
         if (lock) return hold(lock);
         onHeldElsewhere();
-        locks.request(databaseLockName, hold).catch(reject);
+        locks.request(name, hold).catch(reject);
         return undefined;
       })
       .catch(reject);

@@ -1,7 +1,7 @@
 // The database Worker: the one place that owns the SQLite file and runs store operations.
 import { AppDb } from '../db/app-db';
 import { StoreExecutor } from '../store/store-engine';
-import { claimDatabaseLock } from './database-lock';
+import { claimLock, databaseLock } from './database-lock';
 import type { DatabaseStatus } from './database-status';
 import { type ServedStore, serveOperations, type WorkerPort } from './operation-server';
 import { openOpfsDatabase } from './opfs-database';
@@ -9,9 +9,17 @@ import { openOpfsDatabase } from './opfs-database';
 const port = self as unknown as WorkerPort;
 const report = (status: DatabaseStatus) => port.postMessage({ status });
 
+/** Resolves when the page says that it owns the database. */
+const ownedByPage = new Promise<void>((resolve) => {
+  port.addEventListener('message', ({ data }) => {
+    if ('owner' in data) resolve();
+  });
+});
+
 async function openStore(): Promise<ServedStore> {
-  const releaseLock = await claimDatabaseLock(navigator.locks, () => report('in-another-tab'));
-  report('opening');
+  await ownedByPage;
+  // Held now only by the Worker of a page that is gone, still running what it was sent.
+  const releaseLock = await claimLock(navigator.locks, databaseLock);
   const connection = await openOpfsDatabase();
   const db = new AppDb(() => connection);
   // Creating or upgrading the schema now lets a failure show as the failure to open.

@@ -43,6 +43,7 @@ export function serveOperations(port: WorkerPort, store: Promise<ServedStore>): 
         .then(reportClosed, reportClosed);
       return;
     }
+    if (!('id' in data)) return;
     const { id, name, args } = data;
     store
       .then((served) => {

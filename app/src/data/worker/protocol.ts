@@ -15,8 +15,13 @@ export interface CloseRequest {
   readonly close: true;
 }
 
+/** Sent once the page holds the owner's lock: from then on the Worker may take the database. */
+export interface OwnerMessage {
+  readonly owner: true;
+}
+
 /** Everything the page sends to the database Worker. */
-export type PageMessage = OperationRequest | CloseRequest;
+export type PageMessage = OperationRequest | CloseRequest | OwnerMessage;
 
 /** An operation sent after the page let go of the database. */
 export class DatabaseClosedError extends Error {

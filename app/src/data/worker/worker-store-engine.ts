@@ -4,6 +4,7 @@ import type { TableChangeSource } from '../store/live-query';
 import type { OperationArgs, OperationName, OperationResult } from '../store/operations';
 import { type StoreEngine, UnknownOperationError } from '../store/store-engine';
 import { StoreInputError } from '../store/store-errors';
+import { claimLock, ownerPageLock } from './database-lock';
 import type { DatabaseStatus } from './database-status';
 import {
   DatabaseClosedError,
@@ -26,6 +27,14 @@ export class DatabaseWorkerError extends Error {
 
 type Pending = { resolve(result: unknown): void; reject(error: unknown): void };
 
+/**
+ * Makes this page the database's owner: calls `onHeldElsewhere` while another tab owns it, and
+ * resolves, once this page does, with the function that gives the ownership up.
+ */
+export type OwnershipClaim = (onHeldElsewhere: () => void) => Promise<() => void>;
+
+const ownedAtOnce: OwnershipClaim = () => Promise.resolve(() => {});
+
 // Failures rebuilt as their own class on this side, so that callers can tell them apart.
 const errorClasses = new Map<string, new (message: string) => Error>([
   ['StoreInputError', StoreInputError],
@@ -45,14 +54,37 @@ export class WorkerStoreEngine implements StoreEngine {
   readonly #tableListeners = new Set<(changes: TableChanges) => void>();
   readonly #statusListeners = new Set<(status: DatabaseStatus) => void>();
   #nextId = 1;
+  #workerStatus: DatabaseStatus = 'opening';
+  #heldElsewhere = false;
   #status: DatabaseStatus = 'opening';
+  /** Present while this page owns the database. */
+  #giveUpOwnership: (() => void) | undefined;
   /** Set by the Worker's first message: from then on it answers, failures included. */
   #started = false;
   #startFailure: DatabaseWorkerError | undefined;
   #closing: Promise<void> | undefined;
 
-  constructor(port: DatabasePort) {
+  /** Sends nothing to the Worker about the database before `claimOwnership` resolves. */
+  constructor(port: DatabasePort, claimOwnership: OwnershipClaim = ownedAtOnce) {
     this.#port = port;
+    claimOwnership(() => {
+      this.#heldElsewhere = true;
+      this.#updateStatus();
+    }).then(
+      (giveUp) => {
+        this.#heldElsewhere = false;
+        // A page that let go while it waited gives the ownership straight back.
+        if (this.#closing) {
+          giveUp();
+          return;
+        }
+        this.#giveUpOwnership = giveUp;
+        this.#updateStatus();
+        port.postMessage({ owner: true });
+      },
+      (error: unknown) =>
+        this.#failToStart(new DatabaseWorkerError(`The database could not be claimed: ${error}`)),
+    );
     port.addEventListener('message', ({ data }) => {
       this.#started = true;
       this.#receive(data);
@@ -66,7 +98,7 @@ export class WorkerStoreEngine implements StoreEngine {
     });
   }
 
-  /** The Worker's latest status. */
+  /** The latest status: the Worker's, or "in-another-tab" while another tab owns the database. */
   get status(): DatabaseStatus {
     return this.#status;
   }
@@ -105,16 +137,24 @@ export class WorkerStoreEngine implements StoreEngine {
    */
   close(): Promise<void> {
     if (this.#closing) return this.#closing;
-    if (this.#startFailure) {
+    const giveUp = this.#giveUpOwnership;
+    if (this.#startFailure || !giveUp) {
+      // The Worker never took the database: nothing of it to close, nothing sent will run.
       this.#closing = Promise.resolve();
+      this.#rejectPending(new DatabaseClosedError('The database was closed'));
+      this.#workerStatus = 'closed';
+      this.#updateStatus();
       return this.#closing;
     }
-    this.#closing = new Promise((resolve) => {
+    this.#closing = new Promise<void>((resolve) => {
       const stop = this.onStatus((status) => {
         if (status !== 'closed') return;
         stop();
         resolve();
       });
+    }).then(() => {
+      this.#giveUpOwnership = undefined;
+      giveUp();
     });
     this.#port.postMessage({ close: true });
     return this.#closing;
@@ -146,6 +186,15 @@ export class WorkerStoreEngine implements StoreEngine {
   }
 
   #setStatus(status: DatabaseStatus): void {
+    this.#workerStatus = status;
+    this.#updateStatus();
+  }
+
+  #updateStatus(): void {
+    const status =
+      this.#heldElsewhere && this.#workerStatus === 'opening'
+        ? 'in-another-tab'
+        : this.#workerStatus;
     if (status === this.#status) return;
     this.#status = status;
     for (const listener of [...this.#statusListeners]) listener(status);
@@ -153,10 +202,14 @@ export class WorkerStoreEngine implements StoreEngine {
 
   #failToStart(error: DatabaseWorkerError): void {
     this.#startFailure = error;
+    this.#rejectPending(error);
+    this.#setStatus('failed');
+  }
+
+  #rejectPending(error: Error): void {
     const pending = [...this.#pending.values()];
     this.#pending.clear();
     for (const { reject } of pending) reject(error);
-    this.#setStatus('failed');
   }
 }
 
@@ -178,7 +231,9 @@ function errorOf({ name, message }: ErrorData): Error {
 export function startWorkerStoreEngine(): WorkerStoreEngine {
   navigator.storage?.persist?.().catch(() => {});
   const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
-  const engine = new WorkerStoreEngine(worker);
+  const engine = new WorkerStoreEngine(worker, (onHeldElsewhere) =>
+    claimLock(navigator.locks, ownerPageLock, onHeldElsewhere),
+  );
   addEventListener('pagehide', (event) => {
     // A page kept in the back-forward cache may be shown again, and keeps its database.
     if (!event.persisted) void engine.close();
