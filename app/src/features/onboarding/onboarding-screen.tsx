@@ -87,7 +87,10 @@ export function OnboardingScreen() {
             {viewOf(leaving)}
           </StageFade>
         )}
-        <StageFade key={stage}>{viewOf(stage)}</StageFade>
+        {/* The first stage stands at once; only those that follow it fade in. */}
+        <StageFade key={stage} still={stage === 'prompts'}>
+          {viewOf(stage)}
+        </StageFade>
       </div>
     </OnboardingTheme>
   );
@@ -106,12 +109,18 @@ function Sky(props: { ready: boolean }) {
 
 /**
  * A stage view in the 500 ms switch: coming in, it fades in while rising from 3 % of its height
- * below (ease-out cubic); leaving, it goes the same way back (ease-in cubic), inert.
+ * below (ease-out cubic), unless it stands `still`; leaving, it goes the same way back (ease-in
+ * cubic), inert.
  */
-function StageFade(props: { children: ReactNode; leaving?: boolean; onGone?: () => void }) {
-  const { children, leaving = false, onGone } = props;
+function StageFade(props: {
+  children: ReactNode;
+  still?: boolean;
+  leaving?: boolean;
+  onGone?: () => void;
+}) {
+  const { children, still = false, leaving = false, onGone } = props;
   const { progress } = useProgress(500, leaving, leaving ? onGone : undefined);
-  const e = leaving ? easeInCubic(1 - progress) : easeOutCubic(progress);
+  const e = leaving ? easeInCubic(1 - progress) : still ? 1 : easeOutCubic(progress);
   return (
     <div
       className={styles.stage}
