@@ -343,6 +343,25 @@ describe('the password reset', () => {
     expect(await page.getByRole('heading', { name: 'С возвращением' }).isVisible()).toBe(true);
     expect(await shownScreen(page)).toBe('LoginScreen');
   });
+
+  it.each(['its back button', 'the browser back'] as const)(
+    'gives the focus back to «Забыли пароль?» when the reset is left by %s',
+    async (way) => {
+      const page = await openApp(['/', '/login']);
+      const forgot = page.getByRole('button', { name: 'Забыли пароль?' });
+      await forgot.focus();
+      await page.keyboard.press('Enter');
+      const layer = page.getByRole('dialog', { name: 'Восстановление пароля' });
+      await layer.getByRole('heading', { name: 'Забыли пароль?' }).waitFor();
+      if (way === 'the browser back') await page.goBack();
+      else {
+        await layer.getByRole('button', { name: 'Назад' }).focus();
+        await page.keyboard.press('Enter');
+      }
+      await layer.waitFor({ state: 'detached' });
+      await expect.poll(() => forgot.evaluate((el) => el === document.activeElement)).toBe(true);
+    },
+  );
 });
 
 describe('the username stage', () => {

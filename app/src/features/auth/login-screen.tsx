@@ -1,4 +1,4 @@
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useAppTheme } from '../../core/theme/theme-context';
 import { BackButtonRound } from '../../core/ui/back-button-round';
 import { useBackNavigation } from '../../core/ui/back-navigation';
@@ -57,6 +57,15 @@ export function LoginScreen(props: { register: boolean; entry: boolean }) {
   const [problems, setProblems] = useState<LoginFormProblems>({});
   const [error, setError] = useState<string | undefined>();
   const [reset, setReset] = useState<OpenReset | null>(null);
+  // A reset left without an account hands the focus back to the link that opened it, once the
+  // form is no longer inert.
+  const forgotButton = useRef<HTMLButtonElement>(null);
+  const refocusForgot = useRef(false);
+  useEffect(() => {
+    if (reset !== null || !refocusForgot.current) return;
+    refocusForgot.current = false;
+    forgotButton.current?.focus();
+  }, [reset]);
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;
@@ -176,6 +185,7 @@ export function LoginScreen(props: { register: boolean; entry: boolean }) {
             />
             {!register && (
               <button
+                ref={forgotButton}
                 type="button"
                 className={`${form.textButton} ${styles.forgot}`}
                 disabled={busy}
@@ -235,6 +245,7 @@ export function LoginScreen(props: { register: boolean; entry: boolean }) {
         <PasswordResetLayer
           email={reset.email}
           onClose={(user) => {
+            refocusForgot.current = user === undefined;
             setReset(null);
             reset.done(user);
           }}
