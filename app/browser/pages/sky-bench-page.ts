@@ -1,8 +1,10 @@
-// The benchmark's two sides, exposed to it as `window.skyBench`: one frame of the first-run sky
-// on a phone's bitmap (360 × 740 px at three device pixels per px), its bands blurred as the
-// shadows of shapes drawn off the bitmap, against the same bands blurred by the canvas filter.
+// The benchmark's sides, exposed to it as `window.skyBench`: one frame of the first-run sky on
+// a phone's bitmap (360 × 740 px at three device pixels per px), its bands blurred as the
+// shadows of shapes drawn off the bitmap, against the same bands blurred by the canvas filter;
+// and the sky painted small on a layer and drawn enlarged onto the bitmap.
 import {
   paintSky,
+  paintSkyLayered,
   SkyEdges,
   skyBand,
   traceSkyBand,
@@ -11,8 +13,8 @@ import {
 declare global {
   interface Window {
     skyBench: {
-      /** Milliseconds of each frame, the two sides taking turns. */
-      run(rounds: number): { shadows: number[]; filter: number[] };
+      /** Milliseconds of each frame, the sides taking turns. */
+      run(rounds: number): { shadows: number[]; filter: number[]; layered: number[] };
     };
   }
 }
@@ -24,6 +26,7 @@ canvas.height = h * ratio;
 document.body.append(canvas);
 const context = canvas.getContext('2d') as CanvasRenderingContext2D;
 const edges = new SkyEdges(w);
+const layer = document.createElement('canvas').getContext('2d');
 
 function paintFiltered(phase: number, mix: number): void {
   context.setTransform(1, 0, 0, 1, 0, 0);
@@ -51,11 +54,13 @@ window.skyBench = {
   run(rounds) {
     const shadows: number[] = [];
     const filter: number[] = [];
+    const layered: number[] = [];
     for (let n = 0; n < rounds; n++) {
       const phase = (n / rounds) * 2 * Math.PI;
       shadows.push(timed(() => paintSky(context, edges, h, ratio, phase, 0.5)));
       filter.push(timed(() => paintFiltered(phase, 0.5)));
+      layered.push(timed(() => paintSkyLayered(context, layer, edges, h, ratio, phase, 0.5)));
     }
-    return { shadows, filter };
+    return { shadows, filter, layered };
   },
 };

@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { useFrameLoop } from '../../core/ui/frame-loop';
 import { useFillingCanvas } from './filling-canvas';
 import styles from './onboarding-visuals.module.css';
-import { paintSky, SkyEdges } from './sky-painter';
+import { paintSkyLayered, SkyEdges } from './sky-painter';
 
 /** An animated sky of soft wave bands; `mix` blends the calm look (0) into the vivid one (1). */
 export function SkyBackdrop(props: { mix: number }) {
@@ -10,11 +10,15 @@ export function SkyBackdrop(props: { mix: number }) {
   const mix = useRef(props.mix);
   mix.current = props.mix;
   const edges = useRef<SkyEdges | null>(null);
+  // A detached canvas the sky is painted on small, then drawn enlarged.
+  const layer = useRef<CanvasRenderingContext2D | null>(null);
 
   const canvas = useFillingCanvas((surface) => {
     if (edges.current?.width !== surface.width) edges.current = new SkyEdges(surface.width);
-    paintSky(
+    layer.current ??= document.createElement('canvas').getContext('2d');
+    paintSkyLayered(
       surface.context,
+      layer.current,
       edges.current,
       surface.height,
       surface.ratio,

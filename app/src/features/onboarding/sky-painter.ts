@@ -104,7 +104,15 @@ export function traceSkyBand(
   context.closePath();
 }
 
-/** Paints the sky over a `w` × `h` area (CSS px) at `ratio` device pixels per px. */
+const ground = '#f5f5f5';
+
+/** The sigma (px) of the blur that softens the band edges over an area `h` high. */
+const skyBlur = (h: number) => 0.035 * h;
+
+/**
+ * Paints the sky over a `w` × `h` area (CSS px) at `ratio` pixels per px; the ground covers the
+ * whole bitmap, a last partly covered row and column too.
+ */
 export function paintSky(
   context: CanvasRenderingContext2D,
   edges: SkyEdges,
@@ -115,13 +123,65 @@ export function paintSky(
 ): void {
   const w = edges.width;
   context.setTransform(1, 0, 0, 1, 0, 0);
-  context.fillStyle = '#f5f5f5';
-  context.fillRect(0, 0, w * ratio, h * ratio);
+  context.fillStyle = ground;
+  context.fillRect(0, 0, context.canvas.width, context.canvas.height);
   const away = (w + 4 * overhang) * ratio;
   for (let i = 0; i < bands.length; i++) {
     const { color, level } = skyBand(i, mix);
-    paintBlurred(context, 'fill', 0.035 * h * ratio, color, away, () =>
+    paintBlurred(context, 'fill', skyBlur(h) * ratio, color, away, () =>
       traceSkyBand(context, edges, i, h, ratio, phase, level),
     );
   }
+}
+
+/**
+ * The blur's sigma in pixels of the layer the sky is painted on when that is smaller than the
+ * bitmap. Nothing in the sky is sharper than that blur, so the layer holds the whole picture,
+ * and enlarging it with bilinear smoothing misses a blurred edge of contrast C by at most
+ * 0.03 C / sigma² (the interpolation's error, pitch² / 8 times the edge's greatest curvature
+ * 0.24 C / sigma²): a quarter of a colour level here, on a layer of about 67 × 137 px for a
+ * phone's sky. Browsers blur by three boxes of d = ⌊1.88 sigma + 0.5⌋ px, as wide as a Gaussian
+ * of d / 2: 0.94 sigma at the large sigmas of a full-resolution sky, but anywhere from 0.85 to
+ * 1 sigma at a few pixels. This sigma gives 9 px boxes, 0.94 sigma wide again (at 4 px they are
+ * 8 px, 0.99 sigma, and the bands' edges come out visibly softer than at full resolution).
+ */
+const layerSigma = 9 / ((3 * Math.sqrt(2 * Math.PI)) / 4);
+
+/** The pixels per CSS px of the layer for a sky `h` high at `ratio`: never above `ratio`. */
+export function skyLayerScale(h: number, ratio: number): number {
+  return Math.min(ratio, layerSigma / skyBlur(h));
+}
+
+/**
+ * Paints the sky of `paintSky` over `context`'s whole bitmap (`ratio` pixels per px) for a
+ * small part of the blurs' cost: at the layer's scale on `layer` (resized as needed), then drawn
+ * enlarged with smoothing. Without a layer, or where it would be no smaller than the bitmap, it
+ * paints `context` directly.
+ */
+export function paintSkyLayered(
+  context: CanvasRenderingContext2D,
+  layer: CanvasRenderingContext2D | null,
+  edges: SkyEdges,
+  h: number,
+  ratio: number,
+  phase: number,
+  mix: number,
+): void {
+  const scale = skyLayerScale(h, ratio);
+  if (!layer || scale >= ratio) {
+    paintSky(context, edges, h, ratio, phase, mix);
+    return;
+  }
+  const { width, height } = context.canvas;
+  const shrink = scale / ratio;
+  const [layerWidth, layerHeight] = [Math.ceil(width * shrink), Math.ceil(height * shrink)];
+  if (layer.canvas.width !== layerWidth || layer.canvas.height !== layerHeight) {
+    layer.canvas.width = layerWidth;
+    layer.canvas.height = layerHeight;
+  }
+  paintSky(layer, edges, h, scale, phase, mix);
+  // Nothing else draws on `context`, so it keeps the identity transform of a new bitmap.
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'low';
+  context.drawImage(layer.canvas, 0, 0, width * shrink, height * shrink, 0, 0, width, height);
 }

@@ -4,7 +4,13 @@ import { paintGlassBody, paintGlassRim } from '../../../src/features/onboarding/
 import { paintOrb } from '../../../src/features/onboarding/orb-painter';
 import { type Particle, particleLook } from '../../../src/features/onboarding/photo-burst-model';
 import { paintBurst } from '../../../src/features/onboarding/photo-burst-painter';
-import { paintSky, SkyEdges, skyBand } from '../../../src/features/onboarding/sky-painter';
+import {
+  paintSky,
+  paintSkyLayered,
+  SkyEdges,
+  skyBand,
+  skyLayerScale,
+} from '../../../src/features/onboarding/sky-painter';
 import {
   callsOf,
   type Recorded,
@@ -80,7 +86,7 @@ describe('the sky', () => {
   });
 
   it('paints in device pixels: the background, then four blurred bands reaching 60 px past the sides', () => {
-    const { context, log } = recordingContext();
+    const { context, log } = recordingContext({ width: 720, height: 1480 });
     const [w, h, ratio, phase, mix] = [360, 740, 2, 1.3, 0.5];
     paintSky(context, new SkyEdges(w), h, ratio, phase, mix);
     expect(callsOf(log, 'setTransform')).toEqual([[1, 0, 0, 1, 0, 0]]);
@@ -104,6 +110,64 @@ describe('the sky', () => {
       }
       expect(band.at(-1)?.[0]).toBe(-60 * ratio);
     }
+  });
+});
+
+describe('the sky painted small', () => {
+  // The layer's blur is 4.79 px wide (nine-pixel boxes), never at more pixels than the screen.
+  it.each([
+    [740, 3, 0.184838],
+    [740, 1, 0.184838],
+    [160, 1, 0.854876],
+    [160, 0.5, 0.5],
+    [0, 2, 2],
+  ])('over a sky %d px high at ratio %d, at %d px per px', (h, ratio, scale) =>
+    expect(skyLayerScale(h, ratio)).toBeCloseTo(scale, 6),
+  );
+
+  it('paints the layer at its scale, then draws it enlarged over the whole bitmap', () => {
+    const [w, h, ratio, phase, mix] = [360, 740, 3, 2.4, 1];
+    const screen = recordingContext({ width: 1080, height: 2220 });
+    const layer = recordingContext({ width: 0, height: 0 });
+    paintSkyLayered(screen.context, layer.context, new SkyEdges(w), h, ratio, phase, mix);
+    const scale = skyLayerScale(h, ratio);
+    // The layer is the bitmap shrunk, rounded up; the sky on it is the sky at that scale.
+    expect([layer.context.canvas.width, layer.context.canvas.height]).toEqual([67, 137]);
+    const direct = recordingContext({ width: 67, height: 137 });
+    paintSky(direct.context, new SkyEdges(w), h, scale, phase, mix);
+    expect(layer.log).toEqual(direct.log);
+    expect(screen.log).toEqual([
+      { op: 'imageSmoothingEnabled=', args: [true] },
+      { op: 'imageSmoothingQuality=', args: ['low'] },
+      {
+        op: 'drawImage',
+        args: [
+          layer.context.canvas,
+          0,
+          0,
+          1080 * (scale / 3),
+          2220 * (scale / 3),
+          0,
+          0,
+          1080,
+          2220,
+        ],
+      },
+    ]);
+  });
+
+  it.each([
+    ['without a layer', 740, null],
+    ['where the layer would be no smaller', 100, 'layer'],
+  ])('paints the bitmap directly %s', (_, h, withLayer) => {
+    const [w, ratio, phase, mix] = [360, 1, 0.7, 0];
+    const screen = recordingContext({ width: 360, height: h });
+    const layer = withLayer ? recordingContext({ width: 0, height: 0 }) : null;
+    paintSkyLayered(screen.context, layer?.context ?? null, new SkyEdges(w), h, ratio, phase, mix);
+    const direct = recordingContext({ width: 360, height: h });
+    paintSky(direct.context, new SkyEdges(w), h, ratio, phase, mix);
+    expect(screen.log).toEqual(direct.log);
+    expect(layer?.log ?? []).toEqual([]);
   });
 });
 
