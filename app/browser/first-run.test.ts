@@ -1041,28 +1041,31 @@ describe('the first-app screen', () => {
       await page.setViewportSize({ width, height: screenHeight });
       await page.clock.runFor(1000);
       await shot(page, `first-app-short-${screenHeight}-light`);
-      const layout = await card(page).evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        const parts = [...el.children]
-          .map((child) => child.getBoundingClientRect())
-          .filter((r) => r.height > 0);
-        const orb = el.querySelector('[aria-hidden="true"]')?.getBoundingClientRect();
-        return {
-          overlaps: parts.slice(1).filter((r, i) => r.top < (parts[i]?.bottom ?? 0) - 0.5).length,
-          inside: parts.every((r) => r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5),
-          round: orb ? Math.abs(orb.width - orb.height) < 0.5 : false,
-          // The description shows whole lines: its height is a multiple of its line height.
-          lines: [...el.children]
-            .filter((c) => c.textContent !== '' && getComputedStyle(c).paddingTop === '0px')
-            .map(
-              (c) =>
-                c.getBoundingClientRect().height /
-                Number.parseFloat(getComputedStyle(c).lineHeight),
-            )
-            .filter((n) => Math.abs(n - Math.round(n)) > 0.05),
-        };
-      });
-      expect(layout).toEqual({ overlaps: 0, inside: true, round: true, lines: [] });
+      // The card takes its size from a resize observer, which follows the new viewport on the
+      // browser's next rendering, not on the test clock.
+      const layout = () =>
+        card(page).evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const parts = [...el.children]
+            .map((child) => child.getBoundingClientRect())
+            .filter((r) => r.height > 0);
+          const orb = el.querySelector('[aria-hidden="true"]')?.getBoundingClientRect();
+          return {
+            overlaps: parts.slice(1).filter((r, i) => r.top < (parts[i]?.bottom ?? 0) - 0.5).length,
+            inside: parts.every((r) => r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5),
+            round: orb ? Math.abs(orb.width - orb.height) < 0.5 : false,
+            // The description shows whole lines: its height is a multiple of its line height.
+            lines: [...el.children]
+              .filter((c) => c.textContent !== '' && getComputedStyle(c).paddingTop === '0px')
+              .map(
+                (c) =>
+                  c.getBoundingClientRect().height /
+                  Number.parseFloat(getComputedStyle(c).lineHeight),
+              )
+              .filter((n) => Math.abs(n - Math.round(n)) > 0.05),
+          };
+        });
+      await expect.poll(layout).toEqual({ overlaps: 0, inside: true, round: true, lines: [] });
     }
   });
 });
