@@ -139,6 +139,29 @@ describe('the home screen', () => {
     expect(await cardTitles(page)).toEqual(['Отпуск']);
   });
 
+  it('renames by keyboard: the menu key, then the title dialog takes the focus from the closing sheet', async () => {
+    const page = await fixture.open();
+    await createThread(page, 'Планы');
+    const card = threadCards(page).first();
+    await card.focus();
+    await page.keyboard.press('Shift+F10');
+    await button(page, 'Переименовать').focus();
+    await page.keyboard.press('Enter');
+    const title = page.getByRole('textbox', { name: 'Название треда' });
+    await title.waitFor();
+    // The sheet's closing must not take the focus back to the card under the dialog.
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await title.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Отпуск');
+    await page.keyboard.press('Enter');
+    await dialogsClosed(page);
+    await page.locator('[data-thread-card]', { hasText: 'Отпуск' }).waitFor();
+    await expect
+      .poll(() => card.evaluate((element) => element === document.activeElement))
+      .toBe(true);
+  });
+
   it.each([
     ['a thread card', 'the back button', /^Планы/],
     ['the settings button', 'the browser back', /^Настройки$/],

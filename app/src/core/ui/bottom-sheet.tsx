@@ -2,7 +2,7 @@ import { Drawer } from '@base-ui/react/drawer';
 import type { CSSProperties, ReactNode } from 'react';
 import { useThemeScopeStyle } from '../theme/theme-scope';
 import styles from './bottom-sheet.module.css';
-import { useBaseOverlay } from './dialog';
+import { finalFocusOf, useBaseOverlay } from './dialog';
 import { useKeyboardInset } from './keyboard-inset';
 import type { OverlayControl } from './overlay-scope';
 
@@ -44,7 +44,7 @@ export function BottomSheet<T>(props: BottomSheetProps<T>) {
           <Drawer.Popup
             className={classes(styles.popup, props.className)}
             aria-label={title === undefined ? label : undefined}
-            finalFocus={() => control.returnFocus ?? true}
+            finalFocus={finalFocusOf(control)}
           >
             {props.handle !== false && <div className={styles.handle} aria-hidden="true" />}
             <Drawer.Content>

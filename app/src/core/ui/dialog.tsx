@@ -40,6 +40,19 @@ export function useBaseOverlay<T>(
   };
 }
 
+/**
+ * Where the focus goes once an overlay has closed: back to where it was when it opened, unless
+ * another overlay has taken it meanwhile (a sheet whose choice opens a dialog at once).
+ */
+export function finalFocusOf(control: Pick<OverlayControl<unknown>, 'returnFocus'>) {
+  return (): HTMLElement | boolean => {
+    const active = document.activeElement;
+    const open = '[role="dialog"][data-open], [role="alertdialog"][data-open]';
+    if (active instanceof HTMLElement && active.closest(open)) return false;
+    return control.returnFocus ?? true;
+  };
+}
+
 export interface DialogProps<T> {
   readonly control: OverlayControl<T>;
   readonly title: ReactNode;
@@ -75,7 +88,7 @@ export function Dialog<T>(props: DialogProps<T>) {
         <Parts.Popup
           className={styles.popup}
           initialFocus={props.initialFocus}
-          finalFocus={() => control.returnFocus ?? true}
+          finalFocus={finalFocusOf(control)}
         >
           <Parts.Title className={styles.title}>{title}</Parts.Title>
           {typeof children === 'string' ? (

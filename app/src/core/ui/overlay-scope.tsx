@@ -55,6 +55,9 @@ export function OverlayScope(props: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextId = useRef(0);
   const cancels = useRef(new Set<() => void>());
+  // Where the focus goes back to from an overlay that has been answered and is still closing: an
+  // overlay opened from its choice hands the focus back there, not to the closing one's button.
+  const handOver = useRef<HTMLElement | null>(null);
 
   // Overlays left open when the scope goes count as cancelled.
   useEffect(() => {
@@ -66,8 +69,9 @@ export function OverlayScope(props: { children: ReactNode }) {
 
   const show = useCallback(<T,>(render: (control: OverlayControl<T>) => ReactNode) => {
     const id = ++nextId.current;
-    const returnFocus =
-      document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const inOverlay = active?.closest('[role="dialog"], [role="alertdialog"]');
+    const returnFocus = (inOverlay && handOver.current) || active;
     return new Promise<T | undefined>((resolve) => {
       let answered = false;
       let dismissible = true;
@@ -75,6 +79,7 @@ export function OverlayScope(props: { children: ReactNode }) {
       const close = (answer?: T) => {
         if (answered) return;
         answered = true;
+        handOver.current = returnFocus;
         cancels.current.delete(cancel);
         release();
         resolve(answer);
@@ -84,7 +89,10 @@ export function OverlayScope(props: { children: ReactNode }) {
       cancels.current.add(cancel);
       const control: Entry['control'] = {
         close: close as (answer?: unknown) => void,
-        onClosed: () => setEntries((list) => list.filter((e) => e.id !== id)),
+        onClosed: () => {
+          if (handOver.current === returnFocus) handOver.current = null;
+          setEntries((list) => list.filter((e) => e.id !== id));
+        },
         returnFocus,
         dismissible: () => dismissible,
         setDismissible: (value) => {

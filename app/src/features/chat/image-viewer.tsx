@@ -1,7 +1,7 @@
 import { Dialog as BaseDialog } from '@base-ui/react/dialog';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { Icon } from '../../core/icons/icon';
-import { useBaseOverlay } from '../../core/ui/dialog';
+import { finalFocusOf, useBaseOverlay } from '../../core/ui/dialog';
 import type { OverlayControl } from '../../core/ui/overlay-scope';
 import { uiIcons } from '../../core/ui/ui-icons';
 import styles from './image-viewer.module.css';
@@ -16,7 +16,7 @@ export function ImageViewer(props: { control: OverlayControl<never>; url: string
         <BaseDialog.Popup
           className={styles.popup}
           aria-label={name}
-          finalFocus={() => control.returnFocus ?? true}
+          finalFocus={finalFocusOf(control)}
         >
           <div className={styles.bar}>
             <button

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
 import { useAppTheme } from '../../core/theme/theme-context';
-import { useBaseOverlay } from '../../core/ui/dialog';
+import { finalFocusOf, useBaseOverlay } from '../../core/ui/dialog';
 import { useFrameLoop } from '../../core/ui/frame-loop';
 import type { OverlayControl } from '../../core/ui/overlay-scope';
 import { Spinner } from '../../core/ui/spinner';
@@ -115,7 +115,7 @@ export function VoiceScreen(props: { control: OverlayControl<string>; session: V
           className={styles.screen}
           aria-label="Голосовой ввод"
           initialFocus={main}
-          finalFocus={() => control.returnFocus ?? true}
+          finalFocus={finalFocusOf(control)}
           data-voice-screen=""
         >
           <p className={styles.hint} data-key="voice-hint" aria-live="polite">
