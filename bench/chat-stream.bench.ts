@@ -12,6 +12,7 @@ declare global {
   interface Window {
     chatBench: {
       stream(messages: number): Promise<number>;
+      streamScreen(messages: number): Promise<number>;
       oneShot(): Promise<number>;
       open(messages: number): Promise<number>;
     };
@@ -29,6 +30,7 @@ await withBuiltPage(
     await tab.waitForFunction(() => 'chatBench' in window);
 
     const full: number[] = [];
+    const screen: number[] = [];
     const empty: number[] = [];
     const once: number[] = [];
     const many: number[] = [];
@@ -36,10 +38,12 @@ await withBuiltPage(
     // A warm-up round first, then the cases take turns.
     for (let i = -1; i < rounds; i++) {
       const f = await tab.evaluate(() => window.chatBench.stream(500));
+      const s = await tab.evaluate(() => window.chatBench.streamScreen(500));
       const e = await tab.evaluate(() => window.chatBench.stream(0));
       const o = await tab.evaluate(() => window.chatBench.oneShot());
       if (i < 0) continue;
       full.push(f);
+      screen.push(s);
       empty.push(e);
       once.push(o);
     }
@@ -52,6 +56,7 @@ await withBuiltPage(
       }
     }
     const threadRatio = median(full) / median(empty);
+    const screenRatio = median(screen) / median(full);
     const oneShotRatio = median(full) / median(once);
     const openRatio = median(many) / median(few);
     const verdict = (ok: boolean) => (ok ? 'meets' : 'misses');
@@ -64,6 +69,11 @@ await withBuiltPage(
     console.log(
       `  against one render of the finished answer ${formatMs(median(once))} median, ratio ` +
         `${oneShotRatio.toFixed(2)} (${verdict(oneShotRatio <= 0.25)} the goal of at most 0.25×)`,
+    );
+    console.log(
+      `  the same piece with the whole chat screen mounted ${formatMs(median(screen))} median, ` +
+        `against the list alone ratio ${screenRatio.toFixed(2)} ` +
+        `(${verdict(screenRatio <= 1.1)} the goal of at most 1.1×)`,
     );
     console.log(
       `  opening a thread of 1,000 messages ${formatMs(median(many))} median, of 50 ` +

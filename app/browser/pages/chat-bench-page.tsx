@@ -6,7 +6,7 @@ import { DateTime } from '@halvik/miniapp-spec';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../../src/core/theme/fonts';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import { AppThemeRoot } from '../../src/core/theme/app-theme-root';
 import { memoryLocalValues } from '../../src/core/theme/local-values';
 import { ThemeModeSetting } from '../../src/core/theme/theme-mode-setting';
@@ -18,6 +18,8 @@ import type { AppStore } from '../../src/data/store/app-store';
 import { LiveQuery } from '../../src/data/store/live-query';
 import { ChatMsg } from '../../src/domain/chat-msg';
 import { ThreadItem } from '../../src/domain/thread-item';
+import type { ChatController } from '../../src/features/chat/chat-controller';
+import { chatControllerProvider } from '../../src/features/chat/chat-controller-provider';
 import { ChatRunState } from '../../src/features/chat/chat-run-state';
 import { ChatScreen } from '../../src/features/chat/chat-screen';
 import { MessageList } from '../../src/features/chat/message-list';
@@ -74,7 +76,23 @@ const live = <T,>(value: T) =>
     () => () => {},
   );
 
-function containerOf(messages: readonly ChatMsg[]): ProviderContainer {
+/** Stands in for the thread's controller: its run state is what the bench sets. */
+class StreamedRun {
+  #state = ChatRunState.idle;
+  readonly #listeners = new Set<() => void>();
+  get = () => this.#state;
+  subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+  set(state: ChatRunState) {
+    this.#state = state;
+    for (const listener of this.#listeners) listener();
+  }
+  stop() {}
+}
+
+function containerOf(messages: readonly ChatMsg[], run = new StreamedRun()): ProviderContainer {
   const thread = new ThreadItem('t1', 'Вода', start, undefined);
   const store = {
     watchThread: () => live(thread),
@@ -91,6 +109,7 @@ function containerOf(messages: readonly ChatMsg[]): ProviderContainer {
       overrideWithValue(agentProvider, undefined),
       overrideWithValue(needsLoginProvider, false),
       overrideWithValue(transcriberProvider, undefined),
+      overrideWithValue(chatControllerProvider('t1').notifier, run as unknown as ChatController),
     ],
   });
 }
@@ -144,31 +163,48 @@ const streamed = {
   },
 };
 
+/** The list alone, under frames run by the bench; only the list follows the streamed text. */
 function StreamList(props: {
   messages: readonly ChatMsg[];
   running: boolean;
   frames: ReturnType<typeof manualFrames>['frames'];
 }) {
-  const environment = useUiEnvironment();
+  return (
+    <ScreenFrames frames={props.frames}>
+      <div style={{ height: 800, display: 'flex', flexDirection: 'column' }}>
+        <StreamedMessages messages={props.messages} running={props.running} />
+      </div>
+    </ScreenFrames>
+  );
+}
+
+function StreamedMessages(props: { messages: readonly ChatMsg[]; running: boolean }) {
   const text = useSyncExternalStore(streamed.subscribe, () => streamed.text);
   const run = new ChatRunState(props.running, text, undefined);
   return (
-    <UiEnvironmentProvider value={{ ...environment, frames: props.frames }}>
-      <div style={{ height: 800, display: 'flex', flexDirection: 'column' }}>
-        <MessageList
-          messages={props.messages}
-          older={undefined}
-          more={false}
-          onMore={ignore}
-          run={run}
-          apps={[]}
-          onRetry={ignore}
-          reopenId={undefined}
-          onReopen={ignore}
-        />
-      </div>
-    </UiEnvironmentProvider>
+    <MessageList
+      messages={props.messages}
+      older={undefined}
+      more={false}
+      onMore={ignore}
+      run={run}
+      apps={[]}
+      onRetry={ignore}
+      reopenId={undefined}
+      onReopen={ignore}
+    />
   );
+}
+
+/** The UI environment with the bench's frames, one value for the view's whole life. */
+function ScreenFrames(props: {
+  frames: ReturnType<typeof manualFrames>['frames'];
+  children: ReactNode;
+}) {
+  const environment = useUiEnvironment();
+  const { frames } = props;
+  const value = useMemo(() => ({ ...environment, frames }), [environment, frames]);
+  return <UiEnvironmentProvider value={value}>{props.children}</UiEnvironmentProvider>;
 }
 
 /** The views need the navigation; each is shown as the one screen of a stack. */
@@ -212,6 +248,38 @@ async function stream(count: number): Promise<number> {
   const began = performance.now();
   for (const prefix of prefixes) {
     flushSync(() => streamed.set(prefix));
+    flushSync(flush);
+  }
+  const perPiece = (performance.now() - began) / pieces;
+  root.unmount();
+  return perPiece;
+}
+
+/** Milliseconds per piece of the same stream with the whole chat screen around the list. */
+async function streamScreen(count: number): Promise<number> {
+  const messages = messagesOf(count);
+  const run = new StreamedRun();
+  const container = containerOf(messages, run);
+  const { frames, flush } = manualFrames();
+  const root = createRoot(host);
+  flushSync(() =>
+    root.render(
+      <Frame container={container}>
+        {routed(() => (
+          <ScreenFrames frames={frames}>
+            <ChatScreen threadId="t1" entryId="e1" initialFiles={[]} />
+          </ScreenFrames>
+        ))}
+      </Frame>,
+    ),
+  );
+  while (!host.querySelector('[data-message]'))
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  flushSync(() => run.set(ChatRunState.turnStart));
+  await frame();
+  const began = performance.now();
+  for (const prefix of prefixes) {
+    flushSync(() => run.set(new ChatRunState(true, prefix, undefined)));
     flushSync(flush);
   }
   const perPiece = (performance.now() - began) / pieces;
@@ -265,4 +333,4 @@ async function open(count: number): Promise<number> {
   return took;
 }
 
-Object.assign(window, { chatBench: { stream, oneShot, open } });
+Object.assign(window, { chatBench: { stream, streamScreen, oneShot, open } });
