@@ -2,9 +2,11 @@
 // streamed in 1,000 pieces, each piece rendered with its animation frame run at once: its cost
 // per piece in a thread of 500 messages (the newest 50 shown) against the same stream into an
 // empty thread (goal: at most 1.5×, since stored rows do not render again) and against one
-// render of the finished answer (goal: a piece costs at most a quarter of it). And opening a
-// thread of 1,000 stored messages until its rows show, against one of 50 (goal: at most 1.5×,
-// since only the newest 50 are read and drawn).
+// render of the finished answer (goal: a piece costs at most a quarter of it), and with the
+// whole chat screen mounted around the list against the list alone (goal: at most 1.1×, since
+// only the live answer follows the stream; the app bar and composer do not render again). And
+// opening a thread of 1,000 stored messages until its rows show, against one of 50 (goal: at
+// most 1.5×, since only the newest 50 are read and drawn).
 import type { Page } from 'playwright-core';
 import { formatMs, median, withBuiltPage } from './harness';
 

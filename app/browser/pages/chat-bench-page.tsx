@@ -23,6 +23,7 @@ import { chatControllerProvider } from '../../src/features/chat/chat-controller-
 import { ChatRunState } from '../../src/features/chat/chat-run-state';
 import { ChatScreen } from '../../src/features/chat/chat-screen';
 import { MessageList } from '../../src/features/chat/message-list';
+import { PendingBubble } from '../../src/features/chat/message-views';
 import {
   agentProvider,
   needsLoginProvider,
@@ -163,7 +164,7 @@ const streamed = {
   },
 };
 
-/** The list alone, under frames run by the bench; only the list follows the streamed text. */
+/** The list alone, under frames run by the bench; only its live row follows the streamed text. */
 function StreamList(props: {
   messages: readonly ChatMsg[];
   running: boolean;
@@ -179,21 +180,25 @@ function StreamList(props: {
 }
 
 function StreamedMessages(props: { messages: readonly ChatMsg[]; running: boolean }) {
-  const text = useSyncExternalStore(streamed.subscribe, () => streamed.text);
-  const run = new ChatRunState(props.running, text, undefined);
   return (
     <MessageList
       messages={props.messages}
       older={undefined}
       more={false}
       onMore={ignore}
-      run={run}
+      pending={props.running && <StreamedBubble />}
       apps={[]}
       onRetry={ignore}
       reopenId={undefined}
       onReopen={ignore}
     />
   );
+}
+
+/** The live row, as the screen's own follows the thread's run. */
+function StreamedBubble() {
+  const text = useSyncExternalStore(streamed.subscribe, () => streamed.text);
+  return <PendingBubble state={new ChatRunState(true, text, undefined)} />;
 }
 
 /** The UI environment with the bench's frames, one value for the view's whole life. */

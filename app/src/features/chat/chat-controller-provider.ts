@@ -5,7 +5,12 @@ import {
 } from '../../frame/providers/ask-in-thread-provider';
 import { frameEnvironmentProvider } from '../../frame/providers/frame-environment';
 import { notifierFamily } from '../../frame/providers/notifier-provider';
-import { type Override, overrideWith, type Ref } from '../../frame/providers/provider';
+import {
+  type Override,
+  overrideWith,
+  providerFamily,
+  type Ref,
+} from '../../frame/providers/provider';
 import {
   attachmentDownloaderProvider,
   attachmentFilesProvider,
@@ -18,7 +23,8 @@ import type { ChatRunState } from './chat-run-state';
 /**
  * The chat controller of a thread, by thread id: made on the first read and kept for the whole
  * run, so an answer goes on and is stored after its screen has closed. Only the pending bubble
- * should watch its state; the rest reads `.notifier`.
+ * should watch its state, which changes with every streamed piece; the rest reads `.notifier`
+ * or `chatRunningProvider`.
  */
 export const chatControllerProvider = notifierFamily<string, ChatController, ChatRunState>(
   'chatControllerProvider',
@@ -42,6 +48,13 @@ export const chatControllerProvider = notifierFamily<string, ChatController, Cha
     });
   },
   (controller) => controller,
+);
+
+/** Whether a turn runs in the thread, by thread id: it changes when a turn starts or ends only. */
+export const chatRunningProvider = providerFamily<string, boolean>(
+  'chatRunningProvider',
+  (ref, threadId) => ref.select(chatControllerProvider(threadId), (run) => run.running),
+  { lifetime: 'released' },
 );
 
 /** Sends a mini-app's question through its thread's controller; dropped while a turn runs. */

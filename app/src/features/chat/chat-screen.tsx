@@ -24,11 +24,11 @@ import { useEntryLeave, useNavigation } from '../../frame/router/router-view';
 import { useLatestData } from '../../miniapp/render/use-latest-data';
 import { askThreadTitle, confirmDeleteThread } from '../threads/thread-actions';
 import { ChatBusy } from './chat-controller';
-import { chatControllerProvider } from './chat-controller-provider';
+import { chatControllerProvider, chatRunningProvider } from './chat-controller-provider';
 import styles from './chat-screen.module.css';
 import { ChatStart, type PendingFile } from './chat-start';
 import { MessageList } from './message-list';
-import { EmptyChat } from './message-views';
+import { EmptyChat, LiveAnswer } from './message-views';
 import { PendingFilesStrip } from './pending-files-strip';
 import { useAttachmentPicker } from './pick-attachments';
 import { QuestionsCard } from './questions-card';
@@ -76,7 +76,8 @@ export function ChatScreen(props: {
   const container = useContainer();
   const store = useMemo(() => container.read(storeProvider), [container]);
   const controller = container.read(chatControllerProvider(threadId).notifier);
-  const run = useProvider(chatControllerProvider(threadId));
+  // Whether a turn runs, not its streamed text: the screen renders when a turn starts or ends.
+  const running = useProvider(chatRunningProvider(threadId));
   const overlays = useOverlays();
   const snackBar = useSnackBar();
   const navigation = useNavigation();
@@ -109,7 +110,7 @@ export function ChatScreen(props: {
   const more = (read?.length ?? 0) > limit;
   const onMore = useCallback(() => setLimit((shown) => shown + messagePage), []);
 
-  const questionsMessage = questionsMessageOf(messages, run.running);
+  const questionsMessage = questionsMessageOf(messages, running);
   const showQuestions = questionsMessage !== undefined && !dismissed.has(questionsMessage.id);
   const announcement = useAnswerAnnouncement(read !== undefined, messages[0]);
 
@@ -195,7 +196,7 @@ export function ChatScreen(props: {
     [],
   );
 
-  const empty = read !== undefined && messages.length === 0 && apps.length === 0 && !run.running;
+  const empty = read !== undefined && messages.length === 0 && apps.length === 0 && !running;
 
   return (
     <section className={styles.screen} data-screen="ChatScreen" aria-label={title || 'Тред'}>
@@ -224,7 +225,7 @@ export function ChatScreen(props: {
               older={older}
               more={more}
               onMore={onMore}
-              run={run}
+              pending={running && <LiveAnswer threadId={threadId} />}
               apps={apps}
               onRetry={onRetry}
               reopenId={
@@ -255,7 +256,7 @@ export function ChatScreen(props: {
           <Composer
             controller={text}
             hint="Спросите что угодно…"
-            enabled={!run.running}
+            enabled={!running}
             onStop={controller.stop.bind(controller)}
             onSend={onSend}
             onAttach={() => void onAttach()}

@@ -1,10 +1,9 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import type { ChatMsg } from '../../domain/chat-msg';
 import type { MiniApp } from '../../domain/mini-app';
 import { AppsStrip } from './app-card';
-import type { ChatRunState } from './chat-run-state';
 import styles from './chat-screen.module.css';
-import { MessageRow, PendingBubble } from './message-views';
+import { MessageRow } from './message-views';
 import { needsStamp } from './needs-stamp';
 
 /** How close to the oldest shown message the reader gets before older ones are added. */
@@ -21,14 +20,15 @@ export function MessageList(props: {
   /** Older messages exist beyond those shown. */
   more: boolean;
   onMore: () => void;
-  run: ChatRunState;
+  /** The row of the answer being produced, below the newest message; it follows the stream itself. */
+  pending: ReactNode;
   apps: readonly MiniApp[];
   onRetry: (message: ChatMsg) => void;
   /** The questions message while its card is closed. */
   reopenId: string | undefined;
   onReopen: (messageId: string) => void;
 }) {
-  const { messages, older, more, onMore, run, apps, onRetry, reopenId, onReopen } = props;
+  const { messages, older, more, onMore, pending, apps, onRetry, reopenId, onReopen } = props;
   const scroller = useRef<HTMLDivElement>(null);
 
   const check = useCallback(() => {
@@ -53,7 +53,7 @@ export function MessageList(props: {
       aria-live="off"
       onScroll={check}
     >
-      {run.running && <PendingBubble state={run} />}
+      {pending}
       {messages.map((message, i) => (
         <MessageRow
           key={message.id}

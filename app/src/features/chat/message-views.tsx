@@ -12,6 +12,7 @@ import { useProvider } from '../../frame/providers/provider-scope';
 import { useNavigation } from '../../frame/router/router-view';
 import { AnswerActions } from './answer-actions';
 import { AppCard } from './app-card';
+import { chatControllerProvider } from './chat-controller-provider';
 import type { ChatRunState } from './chat-run-state';
 import styles from './chat-screen.module.css';
 import { MessageAttachments } from './message-attachments';
@@ -188,6 +189,15 @@ export function PendingBubble(props: { state: ChatRunState }) {
       </div>
     </div>
   );
+}
+
+/**
+ * The thread's answer being produced, while a turn runs: the one view that follows every
+ * streamed piece, so the screen and the list around it render only when their own inputs change.
+ */
+export function LiveAnswer(props: { threadId: string }) {
+  const run = useProvider(chatControllerProvider(props.threadId));
+  return run.running ? <PendingBubble state={run} /> : null;
 }
 
 export function EmptyChat() {
