@@ -136,40 +136,7 @@ export class DateTime {
    * fraction digits beyond the microsecond are dropped. Never throws.
    */
   static parse(text: string): DateTime | undefined {
-    const m = ISO_PATTERN.exec(text);
-    if (!m) return undefined;
-    const [, y, mo, d, h, mi, s, fraction, zone, sign, oh, om] = m;
-    const year = Number(y);
-    const month = Number(mo);
-    const day = Number(d);
-    const hour = Number(h ?? 0);
-    const minute = Number(mi ?? 0);
-    const second = Number(s ?? 0);
-    const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
-    const millisecond = Number(digits.slice(0, 3));
-    const microsecond = Number(digits.slice(3));
-    const offsetHours = Number(oh ?? 0);
-    const offsetMinutes = Number(om ?? 0);
-    if (
-      Math.abs(year) > MAX_PARSED_YEAR ||
-      month < 1 ||
-      month > 12 ||
-      day < 1 ||
-      day > daysInMonth(year, month) ||
-      hour > 23 ||
-      minute > 59 ||
-      second > 59 ||
-      offsetHours > 23 ||
-      offsetMinutes > 59
-    ) {
-      return undefined;
-    }
-    if (zone === undefined) {
-      return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
-    }
-    const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-    const utc = utcEpochMs(year, month, day, hour, minute, second, millisecond) - offset * 60_000;
-    return DateTime.fromEpochMs(utc, { microsecond, isUtc: true });
+    return readCanonicalIso(text) ?? readIso(text);
   }
 
   get year(): number {
@@ -204,7 +171,9 @@ export class DateTime {
   }
 
   #read(): Fields {
-    if (this.#fields === undefined) this.#fields = readFields(this.epochMs, this.isUtc);
+    if (this.#fields === undefined) {
+      this.#fields = this.isUtc ? fieldsAt(this.epochMs, 0, 0) : localFields(this.epochMs);
+    }
     return this.#fields;
   }
 
@@ -297,14 +266,55 @@ export class DateTime {
   #dateText(): string {
     const f = this.#read();
     const year = f.year >= 0 && f.year <= 9999 ? pad(f.year, 4) : signed(f.year, 6);
-    return `${year}-${pad(f.month, 2)}-${pad(f.day, 2)}`;
+    return `${year}-${twoDigits(f.month)}-${twoDigits(f.day)}`;
   }
 
   #timeText(): string {
     const f = this.#read();
-    const micro = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
-    return `${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}.${pad(f.millisecond, 3)}${micro}`;
+    const micro = this.microsecond === 0 ? '' : threeDigits(this.microsecond);
+    return `${twoDigits(f.hour)}:${twoDigits(f.minute)}:${twoDigits(f.second)}.${threeDigits(f.millisecond)}${micro}`;
   }
+}
+
+/**
+ * The full reader behind `DateTime.parse`, for every form it takes; exported for the tests that
+ * hold its fast path to it.
+ */
+export function readIso(text: string): DateTime | undefined {
+  const m = ISO_PATTERN.exec(text);
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s, fraction, zone, sign, oh, om] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(s ?? 0);
+  const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
+  const millisecond = Number(digits.slice(0, 3));
+  const microsecond = Number(digits.slice(3));
+  const offsetHours = Number(oh ?? 0);
+  const offsetMinutes = Number(om ?? 0);
+  if (
+    Math.abs(year) > MAX_PARSED_YEAR ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59 ||
+    offsetHours > 23 ||
+    offsetMinutes > 59
+  ) {
+    return undefined;
+  }
+  if (zone === undefined) {
+    return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
+  }
+  const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+  const utc = utcEpochMs(year, month, day, hour, minute, second, millisecond) - offset * 60_000;
+  return DateTime.fromEpochMs(utc, { microsecond, isUtc: true });
 }
 
 const ISO_PATTERN =
@@ -356,21 +366,9 @@ function localEpochMs(
   return date.setHours(hour, minute, second, millisecond);
 }
 
-function readFields(epochMs: number, isUtc: boolean): Fields {
+/** The local fields as the platform reads them: the fallback where the offset cache cannot answer. */
+function platformLocalFields(epochMs: number): Fields {
   const d = new Date(epochMs);
-  if (isUtc) {
-    return {
-      year: d.getUTCFullYear(),
-      month: d.getUTCMonth() + 1,
-      day: d.getUTCDate(),
-      hour: d.getUTCHours(),
-      minute: d.getUTCMinutes(),
-      second: d.getUTCSeconds(),
-      millisecond: d.getUTCMilliseconds(),
-      weekday: ((d.getUTCDay() + 6) % 7) + 1,
-      offsetMinutes: 0,
-    };
-  }
   return {
     year: d.getFullYear(),
     month: d.getMonth() + 1,
@@ -382,6 +380,236 @@ function readFields(epochMs: number, isUtc: boolean): Fields {
     weekday: ((d.getDay() + 6) % 7) + 1,
     offsetMinutes: -d.getTimezoneOffset(),
   };
+}
+
+/**
+ * The calendar fields of an instant whose local time is `offsetMs` ahead of UTC, by calendar
+ * arithmetic (proleptic Gregorian, as the platform counts), without a platform date.
+ */
+function fieldsAt(epochMs: number, offsetMs: number, offsetMinutes: number): Fields {
+  const localMs = epochMs + offsetMs;
+  const days = Math.floor(localMs / MS_PER_DAY);
+  let rest = localMs - days * MS_PER_DAY;
+  const hour = Math.floor(rest / 3_600_000);
+  rest -= hour * 3_600_000;
+  const minute = Math.floor(rest / 60_000);
+  rest -= minute * 60_000;
+  const second = Math.floor(rest / 1000);
+  // Days from 1 March of the year 0, so that a leap day ends its year (H. Hinnant's civil_from_days).
+  const shifted = days + 719_468;
+  const era = Math.floor(shifted / 146_097);
+  const dayOfEra = shifted - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  return {
+    year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0),
+    month,
+    day: dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1,
+    hour,
+    minute,
+    second,
+    millisecond: rest - second * 1000,
+    // 1970-01-01 was a Thursday.
+    weekday: ((((days + 3) % 7) + 7) % 7) + 1,
+    offsetMinutes,
+  };
+}
+
+/** Days from 1970-01-01 to this calendar date (month 1–12, day in range), by arithmetic. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const monthFromMarch = month > 2 ? month - 3 : month + 9;
+  const dayOfYear = Math.floor((153 * monthFromMarch + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+function isLeapYear(year: number): boolean {
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+interface HourOffset {
+  /** Local time minus UTC, in milliseconds (local mean time has seconds). */
+  readonly offsetMs: number;
+  /** As the platform reports it. */
+  readonly offsetMinutes: number;
+}
+
+const MS_PER_HOUR = 3_600_000;
+/** Hours whose offset is known: `null` for an hour the offset changes within. */
+const hourOffsets = new Map<number, HourOffset | null>();
+const MAX_CACHED_HOURS = 8192;
+let forgetScheduled = false;
+
+/**
+ * The local offset throughout the UTC hour of `epochMs`, read from the platform once per hour;
+ * undefined where it changes within that hour or the hour leaves the platform's range. The
+ * hours are forgotten once the running task's synchronous work ends, so that a change of the
+ * device's time zone is seen as soon as the platform sees it.
+ */
+function hourOffset(epochMs: number): HourOffset | undefined {
+  const hour = Math.floor(epochMs / MS_PER_HOUR);
+  let known = hourOffsets.get(hour);
+  if (known === undefined) {
+    const start = hour * MS_PER_HOUR;
+    const end = start + MS_PER_HOUR - 1;
+    if (start < -MAX_EPOCH_MS || end > MAX_EPOCH_MS) return undefined;
+    if (!forgetScheduled) {
+      forgetScheduled = true;
+      void Promise.resolve().then(forgetHourOffsets);
+    }
+    if (hourOffsets.size >= MAX_CACHED_HOURS) hourOffsets.clear();
+    const first = platformOffset(start);
+    const last = platformOffset(end);
+    known =
+      first.offsetMs === last.offsetMs && first.offsetMinutes === last.offsetMinutes ? first : null;
+    hourOffsets.set(hour, known);
+  }
+  return known ?? undefined;
+}
+
+function forgetHourOffsets(): void {
+  hourOffsets.clear();
+  forgetScheduled = false;
+}
+
+function platformOffset(epochMs: number): HourOffset {
+  const d = new Date(epochMs);
+  const localAsUtc = utcEpochMs(
+    d.getFullYear(),
+    d.getMonth() + 1,
+    d.getDate(),
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+    d.getMilliseconds(),
+  );
+  return { offsetMs: localAsUtc - epochMs, offsetMinutes: -d.getTimezoneOffset() };
+}
+
+function localFields(epochMs: number): Fields {
+  const offset = hourOffset(epochMs);
+  return offset === undefined
+    ? platformLocalFields(epochMs)
+    : fieldsAt(epochMs, offset.offsetMs, offset.offsetMinutes);
+}
+
+const CHAR_0 = 48;
+
+/** The number written by `count` digits at `at`, or -1 when one of them is no digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    // Past the end charCodeAt gives NaN, which no comparison holds for.
+    const digit = text.charCodeAt(i) - CHAR_0;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The fast path of `DateTime.parse` for the forms the store and the backend write:
+ * "YYYY-MM-DDTHH:MM:SS", then optionally "." and three or six digits, then "Z" or an offset
+ * "±HH:MM" after an optional blank. Undefined for anything else, valid or not, which the full
+ * reader then decides; where both read a text, they read the same value.
+ */
+export function readCanonicalIso(text: string): DateTime | undefined {
+  const length = text.length;
+  if (
+    length < 20 ||
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58
+  ) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (
+    year < 0 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > (month === 2 && isLeapYear(year) ? 29 : (MONTH_DAYS[month - 1] as number)) ||
+    hour < 0 ||
+    hour > 23 ||
+    minute < 0 ||
+    minute > 59 ||
+    second < 0 ||
+    second > 59
+  ) {
+    return undefined;
+  }
+  let at = 19;
+  let millisecond = 0;
+  let microsecond = 0;
+  if (text.charCodeAt(at) === 46) {
+    // .
+    const fractionDigits = length - at - 1 >= 7 && isDigit(text, at + 4) ? 6 : 3;
+    millisecond = digitsAt(text, at + 1, 3);
+    microsecond = fractionDigits === 6 ? digitsAt(text, at + 4, 3) : 0;
+    if (millisecond < 0 || microsecond < 0) return undefined;
+    at += 1 + fractionDigits;
+  }
+  let offsetMinutes = 0;
+  if (at === length - 1 && text.charCodeAt(at) === 90) {
+    // Z
+  } else {
+    if (text.charCodeAt(at) === 32 && at === length - 7) at += 1;
+    if (at !== length - 6 || text.charCodeAt(at + 3) !== 58) return undefined;
+    const sign = text.charCodeAt(at);
+    const offsetHours = digitsAt(text, at + 1, 2);
+    const offsetPart = digitsAt(text, at + 4, 2);
+    if ((sign !== 43 && sign !== 45) || offsetHours < 0 || offsetHours > 23) return undefined;
+    if (offsetPart < 0 || offsetPart > 59) return undefined;
+    offsetMinutes = (sign === 45 ? -1 : 1) * (offsetHours * 60 + offsetPart);
+  }
+  const epochMs =
+    daysFromCivil(year, month, day) * MS_PER_DAY +
+    hour * MS_PER_HOUR +
+    minute * 60_000 +
+    second * 1000 +
+    millisecond -
+    offsetMinutes * 60_000;
+  return DateTime.fromEpochMs(epochMs, { microsecond, isUtc: true });
+}
+
+function isDigit(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  return code >= CHAR_0 && code <= CHAR_0 + 9;
+}
+
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
+
+/** 0–99 as two digits. */
+function twoDigits(value: number): string {
+  return TWO_DIGITS[value] as string;
+}
+
+/** 0–999 as three digits. */
+function threeDigits(value: number): string {
+  return value >= 100 ? String(value) : `0${TWO_DIGITS[value] as string}`;
 }
 
 /**
