@@ -260,7 +260,13 @@ export class DateTime {
     const offset = this.offsetMinutes;
     const sign = offset < 0 ? '-' : '+';
     const abs = Math.abs(offset);
-    return `${this.#dateText()}T${this.#timeText()} ${sign}${pad(Math.floor(abs / 60), 2)}:${pad(abs % 60, 2)}`;
+    const hours = Math.floor(abs / 60);
+    const minutes = abs % 60;
+    // The platform may report a fraction of a minute; whole ones take the table.
+    const zone = Number.isInteger(abs)
+      ? `${twoDigits(hours)}:${twoDigits(minutes)}`
+      : `${pad(hours, 2)}:${pad(minutes, 2)}`;
+    return `${this.#dateText()}T${this.#timeText()} ${sign}${zone}`;
   }
 
   #dateText(): string {
