@@ -206,6 +206,40 @@ describe('the chat against the stand-in gateway', () => {
     await page.close();
   });
 
+  it('keeps the focus in the questions card by keyboard alone: in place of the composer and at each step', async () => {
+    gateway.replyToChat(
+      toolRound('ask_user', {
+        questions: [
+          { question: 'Когда напоминать?', options: ['Утром', 'Вечером'], multiple: false },
+          { question: 'Что отмечать?', options: ['Воду', 'Чай'], multiple: true },
+        ],
+      }),
+    );
+    const page = await openChat();
+    const focusedName = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active instanceof HTMLInputElement ? active.labels?.[0]?.textContent : null;
+      });
+    await page.getByRole('textbox', { name: 'Спросите что угодно…' }).fill('Напоминай пить');
+    await page.keyboard.press('Enter');
+    const card = page.getByRole('region', { name: 'Уточняющие вопросы' });
+    await card.getByText('Шаг 1 из 2').waitFor();
+    await expect.poll(focusedName).toBe('Утром');
+    await page.keyboard.press('Space');
+    // The own answer, «Неважно», then «Продолжить».
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await card.getByText('Шаг 2 из 2').waitFor();
+    await expect.poll(focusedName).toBe('Воду');
+    // Back to the first step: the back button goes with the step, the focus does not.
+    await card.getByRole('button', { name: 'Назад' }).focus();
+    await page.keyboard.press('Enter');
+    await card.getByText('Шаг 1 из 2').waitFor();
+    await expect.poll(focusedName).toBe('Утром');
+    await page.close();
+  });
+
   it('rates, copies and reports an answer; the report reaches the backend, a failure shows as text', async () => {
     gateway.replyToChat(eventStreamReply([textEvent('Пейте **воду**.')]));
     const page = await openChat();

@@ -1,5 +1,5 @@
 import type { AskQuestion } from '@halvik/agent-core';
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
 import { CrossFade } from '../../core/ui/cross-fade';
@@ -64,7 +64,18 @@ export function QuestionsCard(props: {
   const [state, setState] = useState(() => startSteps(questions));
   const id = useId();
   const field = useRef<HTMLTextAreaElement>(null);
+  const card = useRef<HTMLElement>(null);
   const { step } = state;
+  // A step's first option takes the focus when the card comes in place of the focused composer,
+  // and at each step: the buttons that moved it may be gone, and the focus with them.
+  const optionsName = `${id}-${step}`;
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    card.current
+      ?.querySelector<HTMLInputElement>(`input[name="${optionsName}"]`)
+      ?.focus({ preventScroll: true });
+  }, [optionsName]);
   const question = questions[step];
   const custom = state.custom[step] ?? '';
   useGrowingHeight(field, custom);
@@ -81,7 +92,12 @@ export function QuestionsCard(props: {
   };
 
   return (
-    <section className={styles.card} aria-label="Уточняющие вопросы" data-questions-card="">
+    <section
+      ref={card}
+      className={styles.card}
+      aria-label="Уточняющие вопросы"
+      data-questions-card=""
+    >
       <div className={styles.header}>
         {step > 0 && (
           <HeaderButton
@@ -109,7 +125,7 @@ export function QuestionsCard(props: {
             <label key={option} className={styles.option}>
               <input
                 type={question.multiple ? 'checkbox' : 'radio'}
-                name={`${id}-${step}`}
+                name={optionsName}
                 checked={chosen.includes(option)}
                 onChange={() => setState((s) => toggleOption(s, question, option))}
               />
