@@ -331,7 +331,10 @@ async function open(count: number): Promise<number> {
   );
   while (!host.querySelector('[data-message]'))
     await new Promise((resolve) => setTimeout(resolve, 0));
-  // Until the rows are laid out and painted.
+  // Until the rows are laid out and painted. A frame's callbacks run before its layout, so the
+  // layout is done only by the next frame's: ending at the first would count the layout only
+  // where the list reads it early (a long thread checks whether to read older messages).
+  await frame();
   await frame();
   const took = performance.now() - began;
   root.unmount();
