@@ -875,17 +875,19 @@ describe('the first-app screen', () => {
     expect(await shownScreen(page)).toBe('FirstAppScreen');
     expect(await events(page)).toEqual([]);
 
-    // The send circle darkens over 180 ms on the frame clock.
+    // The send circle darkens over 180 ms on the frame clock. A frame's value reaches the page
+    // with React's next render, which runs on real time, so the reads wait for it; the paused
+    // clock keeps the value from moving on meanwhile.
     const shade = async () =>
       Number.parseFloat(await send.evaluate((el) => el.style.getPropertyValue('--send-shade')));
     expect(await shade()).toBe(0);
     await field.fill('  Трекер чая по сортам  ');
     await page.clock.runFor(16 + 90);
-    expect(await shade()).toBeGreaterThan(20);
+    await expect.poll(shade).toBeGreaterThan(20);
     expect(await shade()).toBeLessThan(80);
     await shot(page, 'first-app-send-shading-light');
     await page.clock.runFor(100);
-    expect(await shade()).toBe(100);
+    await expect.poll(shade).toBe(100);
     await send.dblclick();
     await runUntil(page, async () => (await shownScreen(page)) === 'ChatScreen');
     await runUntil(page, () => shows(page, 'Трекер чая по сортам'));
