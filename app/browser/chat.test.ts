@@ -381,6 +381,31 @@ describe('a long thread', () => {
     await page.close();
   });
 
+  it('moves the keyboard focus through the rows from top to bottom, as they are shown', async () => {
+    const page = await openChat();
+    await openLongThread(page, 6);
+    await list(page).locator('[data-message]').first().waitFor();
+    await page
+      .locator('[data-location^="/thread/"]')
+      .last()
+      .getByRole('button', { name: 'Назад' })
+      .focus();
+    const visited: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const row = await page.evaluate(
+        () =>
+          document.activeElement
+            ?.closest('[data-message]')
+            ?.textContent?.match(/Сообщение \d+/)?.[0],
+      );
+      if (row && visited.includes(row) && visited.at(-1) !== row) break;
+      if (row && visited.at(-1) !== row) visited.push(row);
+    }
+    expect(visited).toEqual(['Сообщение 1', 'Сообщение 3', 'Сообщение 5']);
+    await page.close();
+  });
+
   it('follows a streamed answer at the bottom, and leaves a reader who scrolled up in place', async () => {
     const stream = new ControlledStream();
     gateway.replyToChat(stream.reply);
