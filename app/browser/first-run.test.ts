@@ -1067,7 +1067,14 @@ describe('the first-app screen', () => {
               .filter((n) => Math.abs(n - Math.round(n)) > 0.05),
           };
         });
-      await expect.poll(layout).toEqual({ overlaps: 0, inside: true, round: true, lines: [] });
+      // Titles and footers take one line or two, so every idea is looked at.
+      for (let idea = 0; idea < 9; idea++) {
+        await expect
+          .poll(layout, { message: `idea ${idea} at ${screenHeight} px` })
+          .toEqual({ overlaps: 0, inside: true, round: true, lines: [] });
+        await card(page).press('ArrowRight');
+        await page.clock.runFor(400);
+      }
     }
   });
 });

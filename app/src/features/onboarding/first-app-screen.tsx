@@ -3,7 +3,9 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
+  type RefObject,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -257,6 +259,10 @@ function IdeaDeck(props: { ideas: readonly FirstAppIdea[]; onPick: (idea: FirstA
   const g = Math.min(1, Math.max(0, Math.min(Math.abs(dx) / 300, 0.3) + e));
   const x = dx + direction * e * (available.width + w);
   const top = at(ideas, index);
+  const cardRef = useRef<HTMLButtonElement>(null);
+  const desc = useRef<HTMLSpanElement>(null);
+  const footer = useRef<HTMLSpanElement>(null);
+  useCardFit(cardRef, desc, footer, w, h, top);
   return (
     <div
       ref={ref}
@@ -277,6 +283,7 @@ function IdeaDeck(props: { ideas: readonly FirstAppIdea[]; onPick: (idea: FirstA
             progress={g}
           />
           <button
+            ref={cardRef}
             type="button"
             className={styles.ideaCard}
             style={{ width: w, height: h, transform: `translateX(${x}px) rotate(${x / 1400}rad)` }}
@@ -302,14 +309,55 @@ function IdeaDeck(props: { ideas: readonly FirstAppIdea[]; onPick: (idea: FirstA
             >
               {top.title}
             </span>
-            <span className={styles.desc}>{top.desc}</span>
+            <span ref={desc} className={styles.desc}>
+              {top.desc}
+            </span>
             <span className={styles.free} />
-            <span className={styles.because}>{top.because}</span>
+            <span ref={footer} className={styles.because}>
+              {top.because}
+            </span>
           </button>
         </>
       )}
     </div>
   );
+}
+
+/**
+ * Fits a card's texts to the room it has, in whole lines, so that a short card never shows a
+ * sliced line or spills: the footer keeps one line when the card cannot hold its two, and the
+ * description keeps the lines that fit what is left (three at most), or none. The room depends
+ * on how many lines the title and the footer take, which only layout knows.
+ */
+function useCardFit(
+  card: RefObject<HTMLElement | null>,
+  desc: RefObject<HTMLElement | null>,
+  footer: RefObject<HTMLElement | null>,
+  ...layoutInputs: unknown[]
+) {
+  // A face that arrives late changes how many lines the texts take.
+  const [fontsLoaded, setFontsLoaded] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    const loaded = () => setFontsLoaded((n) => n + 1);
+    fonts?.addEventListener('loadingdone', loaded);
+    return () => fonts?.removeEventListener('loadingdone', loaded);
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs change the card's layout
+  useLayoutEffect(() => {
+    const [box, text, end] = [card.current, desc.current, footer.current];
+    if (!box || !text || !end) return;
+    end.style.removeProperty('-webkit-line-clamp');
+    text.style.removeProperty('-webkit-line-clamp');
+    text.style.display = 'none';
+    if (box.scrollHeight > box.clientHeight + 0.5) end.style.setProperty('-webkit-line-clamp', '1');
+    text.style.removeProperty('display');
+    const lineHeight = Number.parseFloat(getComputedStyle(text).lineHeight);
+    if (!(lineHeight > 0)) return;
+    const lines = Math.min(3, Math.floor((text.clientHeight + 0.5) / lineHeight));
+    if (lines <= 0) text.style.display = 'none';
+    else text.style.setProperty('-webkit-line-clamp', String(lines));
+  }, [...layoutInputs, fontsLoaded]);
 }
 
 function BackCard(props: {
