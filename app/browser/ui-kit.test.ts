@@ -287,6 +287,46 @@ describe('animations on a fake clock', () => {
     await page.close();
   });
 
+  it('fades the press ink over 150 ms and turns the spinner once a second, slower when still', async () => {
+    const page = await openKit({ fakeClock: true });
+    await page.clock.pauseAt(5000);
+    const light = column(page, 'light');
+    const button = light.getByRole('button', { name: 'Молния' });
+    const ink = async () =>
+      Number((await button.evaluate((el) => el.style.getPropertyValue('--press-ink'))) || 0);
+    await button.hover();
+    await page.clock.runFor(200);
+    expect(await ink()).toBe(0.06);
+    await page.mouse.down();
+    await page.clock.runFor(16 + 75);
+    // Half-way from the hover ink to the press ink, give or take a frame.
+    const halfWay = await ink();
+    expect(halfWay).toBeGreaterThan(0.08);
+    expect(halfWay).toBeLessThan(0.1);
+    await page.clock.runFor(100);
+    expect(await ink()).toBe(0.12);
+    await page.mouse.up();
+    await page.clock.runFor(200);
+    expect(await ink()).toBe(0.06);
+
+    const spinner = light.getByRole('button', { name: 'Сохраняем' }).locator('[data-spinner]');
+    const angle = async () =>
+      Number(
+        /rotate\(([-\d.e]+)deg\)/.exec(await spinner.evaluate((el) => el.style.transform))?.[1],
+      );
+    const turnedIn = async (ms: number) => {
+      const before = await angle();
+      await page.clock.runFor(ms);
+      return ((((await angle()) - before) % 360) + 360) % 360;
+    };
+    expect(await turnedIn(250)).toBeCloseTo(90, -1);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    // React learns of the setting on real time; a third of the speed once it has.
+    await expect.poll(() => turnedIn(300)).toBeLessThan(45);
+    expect(await turnedIn(750)).toBeCloseTo(90, -1);
+    await page.close();
+  });
+
   it('holds both still under reduced motion', async () => {
     const page = await suite.app.context.newPage();
     await page.emulateMedia({ reducedMotion: 'reduce' });

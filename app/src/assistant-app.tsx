@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { AppThemeRoot } from './core/theme/app-theme-root';
+import { PressInk } from './core/ui/press-ink';
 import { SnackBarScope, useSnackBar } from './core/ui/snack-bar';
 import { AppGate } from './features/system/app-gate';
 import { frameEnvironmentProvider } from './frame/providers/frame-environment';
@@ -32,6 +33,7 @@ export function AssistantApp(props: { navigation: Navigation }) {
 
   return (
     <AppThemeRoot setting={themeMode}>
+      <PressInk />
       <SnackBarScope>
         <Gate>
           <StackView navigation={navigation} routes={routeTree} />

@@ -18,6 +18,7 @@ import { ComposerIconButton } from '../../src/core/ui/composer-icon-button';
 import { LiveOrb } from '../../src/core/ui/live-orb';
 import { Orb } from '../../src/core/ui/orb';
 import { PillButton } from '../../src/core/ui/pill-button';
+import { PressInk } from '../../src/core/ui/press-ink';
 import { PulsingOrb } from '../../src/core/ui/pulsing-orb';
 import { RoundButton } from '../../src/core/ui/round-button';
 import { SoftCard } from '../../src/core/ui/soft-card';
@@ -183,6 +184,7 @@ function UiKitPage() {
   return (
     <AppThemeRoot setting={themeMode}>
       <UiEnvironmentProvider value={environment}>
+        <PressInk />
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           <Column brightness="light" />
           <Column brightness="dark" />

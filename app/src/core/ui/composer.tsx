@@ -5,7 +5,7 @@ import styles from './composer.module.css';
 import { ComposerIconButton } from './composer-icon-button';
 import press from './pressable.module.css';
 import { type TextController, useControllerText } from './text-controller';
-import { useTween } from './tween';
+import { lerpNumber, useTween } from './tween';
 import { touchQuery, useMediaQuery } from './ui-environment';
 import { uiIcons } from './ui-icons';
 import { useGrowingHeight } from './use-growing-height';
@@ -29,8 +29,6 @@ export interface ComposerProps {
   /** A one-line notice that puts the composer in a violet-to-pink frame. */
   banner?: string | undefined;
 }
-
-const mix = (from: number, to: number, t: number) => from + (to - from) * t;
 
 /** Whether the round button sends, and whether it stops the answer instead. */
 function composerMode(
@@ -68,7 +66,7 @@ export function Composer(props: ComposerProps) {
   const actionName = stopMode ? 'Остановить ответ' : 'Отправить';
   const actionIcon = stopMode ? uiIcons.stop : enabled ? uiIcons.arrowUpward : uiIcons.moreHoriz;
   // The circle's colour change runs on animation frames, so a test clock steps it.
-  const shade = useTween(action ? 1 : 0, { durationMs: 180, lerp: mix });
+  const shade = useTween(action ? 1 : 0, { durationMs: 180, lerp: lerpNumber });
 
   const card = (
     <div className={styles.card}>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import styles from './pill-button.module.css';
 import press from './pressable.module.css';
 import { Spinner } from './spinner';
+import { lerpNumber, useTween } from './tween';
 
 /**
  * The full-width main button of the first-run screens. Without `onPressed` it is disabled and
@@ -24,11 +25,12 @@ export function PillButton(props: {
 }) {
   const { label, onPressed, dark = false, busy = false, revealLabel, submit = false } = props;
   const acts = onPressed !== undefined && !busy;
+  const opacity = useTween(onPressed ? 1 : 0.4, { durationMs: 200, lerp: lerpNumber });
   return (
     <Button
       className={`${press.pressable} ${styles.pill}`}
       data-dark={dark ? '' : undefined}
-      style={{ opacity: onPressed ? 1 : 0.4 }}
+      style={{ opacity }}
       aria-label={label}
       aria-busy={busy || undefined}
       disabled={!acts}

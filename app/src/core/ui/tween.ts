@@ -12,6 +12,9 @@ export interface TweenOptions<T> {
   readonly equal?: (a: T, b: T) => boolean;
 }
 
+/** The plain way between two numbers. */
+export const lerpNumber = (from: number, to: number, t: number): number => from + (to - from) * t;
+
 /**
  * The value to show for `target`: the first target at once; when the target changes, the way
  * from what is shown at that moment to the new target over `durationMs`, one new value per

@@ -1,7 +1,7 @@
 import { type Node, tileStyleOf } from '@halvik/miniapp-spec';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { easeOutCubic } from '../../core/ui/easing';
-import { useTween } from '../../core/ui/tween';
+import { lerpNumber, useTween } from '../../core/ui/tween';
 import { useElementSize } from '../../core/ui/use-element-size';
 import { rawProp } from '../render/node-props';
 import { MiniAppScope } from '../runtime/mini-app-scope';
@@ -13,8 +13,6 @@ import { wavePath } from './wave-path';
 
 /** How long the fill takes to reach a new level. */
 export const fillEaseMs = 500;
-
-const lerpNumber = (a: number, b: number, t: number) => a + (b - a) * t;
 
 /**
  * The rising wave behind a progress glance of the fill form, over the whole tile; nothing for
