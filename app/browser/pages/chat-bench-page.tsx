@@ -15,7 +15,6 @@ import { SnackBarScope } from '../../src/core/ui/snack-bar';
 import { UiEnvironmentProvider, useUiEnvironment } from '../../src/core/ui/ui-environment';
 import type { AttachmentFiles } from '../../src/data/attachment-files';
 import type { AppStore } from '../../src/data/store/app-store';
-import { LiveQuery } from '../../src/data/store/live-query';
 import { ChatMsg } from '../../src/domain/chat-msg';
 import { ThreadItem } from '../../src/domain/thread-item';
 import type { ChatController } from '../../src/features/chat/chat-controller';
@@ -38,6 +37,7 @@ import {
 } from '../../src/frame/providers/service-providers';
 import { Navigation } from '../../src/frame/router/navigation';
 import { RouterView } from '../../src/frame/router/router-view';
+import { fixedQuery, StandInRun } from '../../test/features/chat/stand-in-chat';
 
 const blocks = [
   '## Шаг {n}\n\nСначала **подготовьте** всё нужное: воду, _кружку_ и `таймер`.\n',
@@ -70,38 +70,15 @@ function messagesOf(count: number): ChatMsg[] {
   });
 }
 
-const live = <T,>(value: T) =>
-  new LiveQuery(
-    async () => value,
-    [],
-    () => () => {},
-  );
-
-/** Stands in for the thread's controller: its run state is what the bench sets. */
-class StreamedRun {
-  #state = ChatRunState.idle;
-  readonly #listeners = new Set<() => void>();
-  get = () => this.#state;
-  subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-  set(state: ChatRunState) {
-    this.#state = state;
-    for (const listener of this.#listeners) listener();
-  }
-  stop() {}
-}
-
-function containerOf(messages: readonly ChatMsg[], run = new StreamedRun()): ProviderContainer {
+function containerOf(messages: readonly ChatMsg[], run = new StandInRun()): ProviderContainer {
   const thread = new ThreadItem('t1', 'Вода', start, undefined);
   const store = {
-    watchThread: () => live(thread),
-    watchThreadApps: () => live([]),
+    watchThread: () => fixedQuery(thread),
+    watchThreadApps: () => fixedQuery([]),
     watchMessages: (_: string, window?: { last: number }) =>
-      live(window ? messages.slice(0, window.last) : messages),
-    watchRating: () => live(undefined),
-    watchApp: () => live(undefined),
+      fixedQuery(window ? messages.slice(0, window.last) : messages),
+    watchRating: () => fixedQuery(undefined),
+    watchApp: () => fixedQuery(undefined),
   } as unknown as AppStore;
   return new ProviderContainer({
     overrides: [
@@ -263,7 +240,7 @@ async function stream(count: number): Promise<number> {
 /** Milliseconds per piece of the same stream with the whole chat screen around the list. */
 async function streamScreen(count: number): Promise<number> {
   const messages = messagesOf(count);
-  const run = new StreamedRun();
+  const run = new StandInRun();
   const container = containerOf(messages, run);
   const { frames, flush } = manualFrames();
   const root = createRoot(host);

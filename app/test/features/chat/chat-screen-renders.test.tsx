@@ -11,7 +11,6 @@ import { ThemeScope } from '../../../src/core/theme/theme-scope';
 import { OverlayScope } from '../../../src/core/ui/overlay-scope';
 import type { AttachmentFiles } from '../../../src/data/attachment-files';
 import type { AppStore } from '../../../src/data/store/app-store';
-import { LiveQuery } from '../../../src/data/store/live-query';
 import { ChatMsg } from '../../../src/domain/chat-msg';
 import { ThreadItem } from '../../../src/domain/thread-item';
 import type { ChatController } from '../../../src/features/chat/chat-controller';
@@ -29,6 +28,7 @@ import {
 import { Navigation } from '../../../src/frame/router/navigation';
 import { RouterView } from '../../../src/frame/router/router-view';
 import { memoryHistory } from '../../../src/frame/router/testing/memory-history';
+import { fixedQuery, StandInRun } from './stand-in-chat';
 
 const renders = vi.hoisted(() => new Map<string, number>());
 const counted = vi.hoisted(
@@ -57,47 +57,25 @@ vi.mock('../../../src/features/chat/message-views', async (original) => {
   return { ...real, LiveAnswer: counted('live answer', real.LiveAnswer) };
 });
 
-/** Stands in for the thread's controller: the test sets its run state. */
-class ScriptedRun {
-  #state = ChatRunState.idle;
-  readonly #listeners = new Set<() => void>();
-  get = () => this.#state;
-  subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-  set(state: ChatRunState) {
-    act(() => {
-      this.#state = state;
-      for (const listener of this.#listeners) listener();
-    });
-  }
-  stop() {}
-}
-
 const at = DateTime.local(2026, 3, 1, 9, 0);
 const messages = [
   new ChatMsg({ id: 'm2', role: 'assistant', content: 'Пейте **воду**.', createdAt: at }),
   new ChatMsg({ id: 'm1', role: 'user', content: 'Сколько пить?', createdAt: at }),
 ];
-const live = <T,>(value: T) =>
-  new LiveQuery(
-    async () => value,
-    [],
-    () => () => {},
-  );
 const store = {
-  watchThread: () => live(new ThreadItem('t1', 'Вода', at, undefined)),
-  watchThreadApps: () => live([]),
-  watchMessages: () => live(messages),
-  watchRating: () => live(undefined),
-  watchApp: () => live(undefined),
+  watchThread: () => fixedQuery(new ThreadItem('t1', 'Вода', at, undefined)),
+  watchThreadApps: () => fixedQuery([]),
+  watchMessages: () => fixedQuery(messages),
+  watchRating: () => fixedQuery(undefined),
+  watchApp: () => fixedQuery(undefined),
 } as unknown as AppStore;
 
-let run: ScriptedRun;
+let run: StandInRun;
+/** Sets the run state as React's test renderer wants it: inside act. */
+const setRun = (state: ChatRunState) => act(() => run.set(state));
 
 beforeEach(async () => {
-  run = new ScriptedRun();
+  run = new StandInRun();
   const providers = new ProviderContainer({
     overrides: [
       overrideWithValue(storeProvider, store),
@@ -136,24 +114,24 @@ function rendersDuring(step: () => void): Record<string, number> {
 
 describe('the chat screen while an answer streams', () => {
   it('renders only the live answer for each streamed piece and tool step', () => {
-    run.set(ChatRunState.turnStart);
+    setRun(ChatRunState.turnStart);
     const pieces = ['Пейте', 'Пейте воду', 'Пейте воду по', 'Пейте воду понемногу.'];
     expect(
       rendersDuring(() => {
-        for (const text of pieces) run.set(new ChatRunState(true, text, undefined));
-        run.set(new ChatRunState(true, pieces.at(-1) ?? '', 'Создаю приложение…'));
+        for (const text of pieces) setRun(new ChatRunState(true, text, undefined));
+        setRun(new ChatRunState(true, pieces.at(-1) ?? '', 'Создаю приложение…'));
       }),
     ).toEqual({ 'app bar': 0, list: 0, composer: 0, 'live answer': pieces.length + 1 });
     expect(screen.getByText('Создаю приложение…')).toBeTruthy();
   });
 
   it('renders the composer when the turn starts and when it ends', () => {
-    const start = rendersDuring(() => run.set(ChatRunState.turnStart));
+    const start = rendersDuring(() => setRun(ChatRunState.turnStart));
     expect(start).toMatchObject({ composer: 1, 'live answer': 1 });
     expect(screen.getByRole('button', { name: 'Остановить ответ' })).toBeTruthy();
     expect(screen.getByText('Думаю…')).toBeTruthy();
 
-    const end = rendersDuring(() => run.set(ChatRunState.idle));
+    const end = rendersDuring(() => setRun(ChatRunState.idle));
     expect(end).toMatchObject({ composer: 1 });
     expect(screen.queryByRole('button', { name: 'Остановить ответ' })).toBeNull();
     expect(screen.queryByText('Думаю…')).toBeNull();
