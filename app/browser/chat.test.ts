@@ -13,7 +13,7 @@ import {
   usageEvent,
 } from '@halvik/stand-ins';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pageSuite } from './page-suite';
 
 const suite = pageSuite({
@@ -35,6 +35,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.close();
   await gateway?.close();
+});
+
+// A test that fails before closing its page would keep the database of the shared context,
+// and every later page of the file would wait for it.
+afterEach(async () => {
+  for (const page of suite.app.context.pages()) await page.close();
 });
 
 /** A new thread's chat at 360 px; with the gateway unless signed out. */
