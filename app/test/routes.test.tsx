@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { render, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../src/core/theme/app-theme';
 import { ThemeScope } from '../src/core/theme/theme-scope';
 import { OverlayScope } from '../src/core/ui/overlay-scope';
@@ -40,6 +40,10 @@ vi.mock('../src/features/auth/login-screen', async () => {
   const { loginScreenArguments } = await import('./features/auth/login-screen-arguments');
   return { LoginScreen: loginScreenArguments };
 });
+
+// Each screen is unmounted after its case: a welcome or onboarding screen left mounted keeps
+// its animation frames coming after the file's window is gone.
+afterEach(cleanup);
 
 /** The screen a location builds, as it (or its placeholder) names itself, and its arguments. */
 async function screenOf(location: string, extra?: unknown): Promise<string> {
