@@ -479,6 +479,9 @@ describe('voice input with a fake microphone', () => {
     await screen.getByText('молоко').waitFor();
     await screen.getByRole('button', { name: 'Дописать голосом' }).click();
     await screen.getByText('Говорите — я запишу').waitFor();
+    // A take stopped at once may hold no audio yet, which is a failure of its own; with a
+    // transcript shown the take's seconds are not, so the test lets it record for one.
+    await page.waitForTimeout(1000);
     await screen.getByRole('button', { name: 'Остановить' }).click();
     await screen.getByText('молоко и хлеб').waitFor();
     await page.screenshot({ path: suite.screenshot('voice-done-light') });

@@ -60,6 +60,8 @@ export class VoiceSession {
   #level = 0;
   #stopTimer = () => {};
   #stopLevels = () => {};
+  /** The start of the current take; a stop or close pressed meanwhile waits for it. */
+  #starting: Promise<void> = Promise.resolve();
   #closed = false;
 
   constructor(deps: VoiceSessionDeps) {
@@ -96,6 +98,11 @@ export class VoiceSession {
   async record(): Promise<void> {
     if (this.#closed) return;
     this.#set({ phase: 'recording', elapsed: 0, error: undefined });
+    this.#starting = this.#startTake();
+    await this.#starting;
+  }
+
+  async #startTake(): Promise<void> {
     const { recorder, every } = this.#deps;
     try {
       await recorder.start();
@@ -116,6 +123,9 @@ export class VoiceSession {
 
   /** Ends the take and transcribes it; only while recording. */
   async stop(): Promise<void> {
+    // Stopped before the microphone started, the recorder would have nothing to end and the take
+    // would start afterwards unseen.
+    await this.#starting;
     if (this.#state.phase !== 'recording' || this.#closed) return;
     this.#stopTimer();
     this.#stopLevels();
@@ -140,6 +150,7 @@ export class VoiceSession {
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
+    await this.#starting;
     this.#stopTimer();
     this.#stopLevels();
     const { recorder } = this.#deps;

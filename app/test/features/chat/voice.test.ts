@@ -70,6 +70,8 @@ describe('voice levels and texts', () => {
 class FakeRecorder implements VoiceRecorder {
   readonly calls: string[] = [];
   failStart = false;
+  /** Holds each start until it settles, as a microphone that takes its time. */
+  startGate: Promise<void> = Promise.resolve();
   recorded: RecordedVoice | undefined = { bytes: new Uint8Array([1]), fileName: 'voice_1.webm' };
   level: ((level: number) => void) | undefined;
 
@@ -78,7 +80,9 @@ class FakeRecorder implements VoiceRecorder {
   }
   async start() {
     this.calls.push('start');
+    await this.startGate;
     if (this.failStart) throw new Error('busy');
+    this.calls.push('started');
   }
   onLevel(listener: (level: number) => void) {
     this.level = listener;
@@ -225,7 +229,7 @@ describe('the takes of the voice screen', () => {
     await voice.close();
     seconds(maxTakeSeconds);
     await settle();
-    expect(recorder.calls).toEqual(['start', 'cancel', 'dispose']);
+    expect(recorder.calls).toEqual(['start', 'started', 'cancel', 'dispose']);
   });
 
   it('closing after a take only releases the recorder', async () => {
@@ -233,7 +237,54 @@ describe('the takes of the voice screen', () => {
     await voice.record();
     await voice.stop();
     await voice.close();
-    expect(recorder.calls).toEqual(['start', 'stop', 'dispose']);
+    expect(recorder.calls).toEqual(['start', 'started', 'stop', 'dispose']);
+  });
+
+  describe('while the microphone is still starting', () => {
+    const slowStart = (failStart = false) => {
+      const recorder = new FakeRecorder();
+      let open = () => {};
+      recorder.startGate = new Promise((resolve) => {
+        open = resolve;
+      });
+      recorder.failStart = failStart;
+      return { recorder, open };
+    };
+
+    it('a stop waits for the take to start, then ends and transcribes it once', async () => {
+      const { recorder, open } = slowStart();
+      const { voice, seconds } = session(['молоко'], recorder);
+      const recording = voice.record();
+      const stops = [voice.stop(), voice.stop()];
+      open();
+      await Promise.all([recording, ...stops]);
+      expect(voice.state).toMatchObject({ phase: 'done', text: 'молоко' });
+      seconds(maxTakeSeconds);
+      expect(voice.state.elapsed).toBe(0);
+      expect(recorder.calls).toEqual(['start', 'started', 'stop']);
+    });
+
+    it('a stop after a start that fails leaves the failure', async () => {
+      const { recorder, open } = slowStart(true);
+      const { voice } = session(['молоко'], recorder);
+      const recording = voice.record();
+      const stopping = voice.stop();
+      open();
+      await Promise.all([recording, stopping]);
+      expect(voiceHint(voice.state)).toBe('Не получилось включить микрофон.');
+      expect(recorder.calls).toEqual(['start']);
+    });
+
+    it('a close ends the take that started meanwhile', async () => {
+      const { recorder, open } = slowStart();
+      const { voice, seconds } = session([], recorder);
+      const recording = voice.record();
+      const closing = voice.close();
+      open();
+      await Promise.all([recording, closing]);
+      seconds(maxTakeSeconds);
+      expect(recorder.calls).toEqual(['start', 'started', 'cancel', 'dispose']);
+    });
   });
 
   it('reads the levels only while recording', async () => {
