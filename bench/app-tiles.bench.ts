@@ -6,7 +6,8 @@
 // its own provider graph, so no earlier mount keeps queries observed. The page is a
 // production build: React's development checks would weigh on every element.
 import type { Page } from 'playwright-core';
-import { formatMs, median, withBuiltPage } from './harness';
+import { withBuiltPage } from './built-page';
+import { formatMs, median } from './harness';
 
 const loads = 12;
 const actions = 20;

@@ -1,7 +1,8 @@
 // A line chart of 1,000 daily points in headless Chromium against a bare SVG polyline through
 // the same points, both drawn in the same page (render, style and layout), taking turns. The
 // page is a production build: React's development checks would weigh on every element.
-import { formatMs, median, withBuiltPage } from './harness';
+import { withBuiltPage } from './built-page';
+import { formatMs, median } from './harness';
 
 const points = 1000;
 const warmUp = 10;

@@ -8,7 +8,8 @@
 // opening a thread of 1,000 stored messages until its rows show, against one of 50 (goal: at
 // most 1.5×, since only the newest 50 are read and drawn).
 import type { Page } from 'playwright-core';
-import { formatMs, median, withBuiltPage } from './harness';
+import { withBuiltPage } from './built-page';
+import { formatMs, median } from './harness';
 
 declare global {
   interface Window {

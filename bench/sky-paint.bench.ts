@@ -4,7 +4,8 @@
 // canvas filter; goal: that ratio stays at or below 1. Then the frame as the app paints it, the
 // sky small on a layer drawn enlarged, against the shadows at full resolution; goal: that ratio
 // stays below 0.25, so a frame fits well inside 16 ms where the full one takes about 45.
-import { formatMs, median, withBuiltPage } from './harness';
+import { withBuiltPage } from './built-page';
+import { formatMs, median } from './harness';
 
 const warmUp = 5;
 const rounds = 40;
