@@ -100,7 +100,9 @@ describe('the chat against the stand-in gateway', () => {
     await pending(page).getByText('Думаю…').waitFor();
     await stream.started;
     await stream.send(textEvent('Это **жир'));
-    await pending(page).getByText('Это').waitFor();
+    // The open bold already reads as bold, without its marks.
+    await pending(page).locator('strong', { hasText: 'жир' }).waitFor();
+    expect(await pending(page).locator('p').textContent()).toBe('Это жир');
     expect(await pending(page).getByText('Пишу…').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Остановить ответ' }).isVisible()).toBe(true);
     await page.screenshot({ path: suite.screenshot('chat-streaming-light') });
@@ -634,10 +636,11 @@ describe.each(['light', 'dark'] as const)('the thread at 360 px (%s)', (theme) =
     await type(page, 'Составь план');
     await stream.started;
     await stream.send(
-      textEvent('План:\n\n1. **Вода** — `2 л`\n2. Сон\n\n> Главное — регулярность'),
+      textEvent('План:\n\n1. **Вода** — `2 л`\n2. Сон\n\n> Главное — **регулярность'),
     );
-    await pending(page).getByText('Сон').waitFor();
+    await pending(page).locator('blockquote strong', { hasText: 'регулярность' }).waitFor();
     await page.screenshot({ path: suite.screenshot(`thread-streaming-${theme}`) });
+    await stream.send(textEvent('**'));
     await stream.send(
       toolCallEvent({
         index: 0,

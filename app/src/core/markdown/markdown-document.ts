@@ -1,4 +1,5 @@
 import { Lexer, type Links, type MarkedOptions, type Token, type Tokens } from 'marked';
+import { closeUnfinishedMarks, type UnfinishedEnd } from './unfinished-marks';
 
 /** A Markdown text lexed into its top-level blocks (GitHub flavour). Immutable. */
 export interface MarkdownDocument {
@@ -116,4 +117,74 @@ export function extendMarkdown(previous: MarkdownDocument, text: string): Markdo
     starts: [...starts.slice(0, reopened), ...tailStarts],
     links: tail.links,
   };
+}
+
+/** The innermost last block of a block: the last item of a list, the last block of a quote. */
+function lastLeaf(block: Token): Token {
+  const last = (tokens: readonly Token[]) => tokens.findLast((token) => token.type !== 'space');
+  if (block.type === 'list') {
+    const item = (block as Tokens.List).items.at(-1);
+    const inner = item && last(item.tokens);
+    return inner ? lastLeaf(inner) : (item ?? block);
+  }
+  if (block.type === 'blockquote') {
+    const inner = last((block as Tokens.Blockquote).tokens);
+    return inner ? lastLeaf(inner) : block;
+  }
+  return block;
+}
+
+function unfinishedEnd(block: Token): UnfinishedEnd | undefined {
+  const leaf = lastLeaf(block);
+  switch (leaf.type) {
+    case 'paragraph':
+    case 'text':
+    case 'heading':
+    case 'list_item':
+    case 'blockquote':
+    case 'checkbox':
+      return 'text';
+    case 'table':
+      return 'table';
+    case 'code': {
+      const code = leaf as Tokens.Code;
+      if (code.codeBlockStyle === 'indented') return undefined;
+      return code.raw.trimEnd().includes('\n') ? 'code' : 'fence';
+    }
+    default:
+      return undefined;
+  }
+}
+
+function endsWithBlankLine(text: string): boolean {
+  let breaks = 0;
+  for (let i = text.length - 1; i >= 0; i--) {
+    const c = text[i];
+    if (c === '\n') {
+      if (++breaks === 2) return true;
+    } else if (c !== ' ' && c !== '\t') return false;
+  }
+  return false;
+}
+
+/**
+ * The blocks to draw for a text still being written: the document's blocks, with the end of
+ * the last one read as it will be once finished (`closeUnfinishedMarks`). The blocks before
+ * it are the document's own objects; when nothing is unfinished the document's own list is
+ * returned. Never changes `document`.
+ */
+export function streamedBlocks(document: MarkdownDocument): readonly Token[] {
+  const { blocks, starts, text } = document;
+  const last = blocks.findLastIndex((block) => block.type !== 'space');
+  const block = blocks[last];
+  // After a blank line the last paragraph is finished, and its marks are what they are.
+  if (!block || endsWithBlankLine(text)) return blocks;
+  const end = unfinishedEnd(block);
+  if (!end) return blocks;
+  const from = starts ? (starts[last] ?? 0) : 0;
+  const tail = text.slice(from);
+  const closed = closeUnfinishedMarks(tail, end);
+  if (closed === tail) return blocks;
+  const kept = starts ? blocks.slice(0, last) : [];
+  return [...kept, ...lexBlocks(closed, document.links).blocks];
 }

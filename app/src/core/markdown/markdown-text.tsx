@@ -1,7 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useUiEnvironment } from '../ui/ui-environment';
 import { MarkdownBlocks } from './markdown-blocks';
-import { extendMarkdown, lexMarkdown, type MarkdownDocument } from './markdown-document';
+import {
+  extendMarkdown,
+  lexMarkdown,
+  type MarkdownDocument,
+  streamedBlocks,
+} from './markdown-document';
 import styles from './markdown-text.module.css';
 
 export interface MarkdownTextProps {
@@ -9,7 +14,8 @@ export interface MarkdownTextProps {
   /**
    * While true the text is taken to grow: finished blocks are kept and only the last one is
    * lexed again, at most once per animation frame. When it turns false the text is lexed once
-   * whole, so the final render is exactly the one-shot render.
+   * whole, so the final render is exactly the one-shot render. Meanwhile the end of the text
+   * reads as it will once finished: no half-written marks show.
    */
   readonly streaming?: boolean;
   /** False for mini-apps, whose text is part of the app's face rather than content to copy. */
@@ -59,7 +65,12 @@ function useStreamedDocument(text: string, streaming: boolean): MarkdownDocument
  * text and images show their alt text; nothing is ever fetched or opened.
  */
 export function MarkdownText(props: MarkdownTextProps) {
-  const document = useStreamedDocument(props.text, props.streaming ?? false);
+  const streaming = props.streaming ?? false;
+  const document = useStreamedDocument(props.text, streaming);
+  const blocks = useMemo(
+    () => (streaming ? streamedBlocks(document) : document.blocks),
+    [streaming, document],
+  );
   const className = [
     styles.markdown,
     props.selectable === false ? styles.unselectable : undefined,
@@ -69,7 +80,7 @@ export function MarkdownText(props: MarkdownTextProps) {
     .join(' ');
   return (
     <div className={className}>
-      <MarkdownBlocks blocks={document.blocks} />
+      <MarkdownBlocks blocks={blocks} />
     </div>
   );
 }
