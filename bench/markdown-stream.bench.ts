@@ -1,8 +1,14 @@
 // A long answer streamed in small pieces, lexed after each piece as a streaming view does
 // once per frame: `extendMarkdown`, which keeps the finished blocks and lexes only the tail,
 // against lexing the whole text every time. Goal: the streamed lexing takes at most a fifth
-// of the whole-text lexing, and ends with the same blocks.
-import { extendMarkdown, lexMarkdown } from '../app/src/core/markdown/markdown-document';
+// of the whole-text lexing, and ends with the same blocks. And the blocks a streaming view
+// draws, whose unfinished end reads as finished (`streamedBlocks`), against the lexing alone.
+// Goal: at most 1.5×, since only the last block's end is read and, when open, lexed again.
+import {
+  extendMarkdown,
+  lexMarkdown,
+  streamedBlocks,
+} from '../app/src/core/markdown/markdown-document';
 import { comparePairs } from './harness';
 
 const blocks = [
@@ -23,6 +29,16 @@ function streamed(): number {
   let document = lexMarkdown('');
   for (const prefix of prefixes) document = extendMarkdown(document, prefix);
   return document.blocks.length;
+}
+
+function streamedAndClosed(): number {
+  let document = lexMarkdown('');
+  let count = 0;
+  for (const prefix of prefixes) {
+    document = extendMarkdown(document, prefix);
+    count = streamedBlocks(document).length;
+  }
+  return count;
 }
 
 function wholeEachTime(): number {
@@ -46,6 +62,11 @@ await comparePairs(
       name: 'lexing after every piece',
       subject: { name: 'extendMarkdown', run: streamed },
       baseline: { name: 'lexMarkdown of the whole text', run: wholeEachTime },
+    },
+    {
+      name: 'the blocks drawn after every piece',
+      subject: { name: 'extendMarkdown and streamedBlocks', run: streamedAndClosed },
+      baseline: { name: 'extendMarkdown alone', run: streamed },
     },
   ],
   { time: 1000 },
