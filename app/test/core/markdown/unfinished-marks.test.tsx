@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
+import type { Token, Tokens } from 'marked';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lexMarkdown, streamedBlocks } from '../../../src/core/markdown/markdown-document';
 import { MarkdownText } from '../../../src/core/markdown/markdown-text';
@@ -134,5 +135,75 @@ describe('streamedBlocks', () => {
     expect(blocks.at(-1)?.type).toBe('paragraph');
     const closed = lexMarkdown('# Заголовок\n\nАбзац.\n\nЕщё **жир**');
     expect(streamedBlocks(closed)).toBe(closed.blocks);
+  });
+});
+
+/** The text a reader sees in these blocks, without code, each block's text run together. */
+function shownText(tokens: readonly Token[] | undefined): string {
+  let shown = '';
+  for (const token of tokens ?? []) {
+    if (token.type === 'list') {
+      for (const item of (token as Tokens.List).items) shown += shownText(item.tokens);
+    } else if (token.type === 'table') {
+      const table = token as Tokens.Table;
+      for (const cell of [...table.header, ...table.rows.flat()]) shown += shownText(cell.tokens);
+    } else if (['code', 'codespan', 'space', 'def', 'checkbox'].includes(token.type)) {
+      // Code shows its marks as they are; the rest draws no text.
+    } else if ('tokens' in token && token.tokens) shown += shownText(token.tokens);
+    else shown += 'text' in token ? token.text : token.raw;
+  }
+  return shown;
+}
+
+/** Well-formed answers of random words, marks and blocks, from a pinned seed. */
+function answers(count: number, seed: number): string[] {
+  let state = seed;
+  const pick = <T,>(items: readonly T[]): T => {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    return items[state % items.length] as T;
+  };
+  const word = () => pick(['вода', 'сон', 'шаг', 'план', 'чай', 'ок']);
+  const inline = () =>
+    pick([
+      () => word(),
+      () => `**${word()}**`,
+      () => `*${word()}*`,
+      () => `_${word()}_`,
+      () => `__${word()} ${word()}__`,
+      () => `~~${word()}~~`,
+      () => `\`${word()}\``,
+      () => `[${word()}](https://x.ru/${word()})`,
+      () => `**${word()} *${word()}* ${word()}**`,
+      () => `*${word()} **${word()}***`,
+      () => `${word()}, ${word()}.`,
+    ])();
+  const line = () => [inline(), inline(), inline()].slice(0, pick([1, 2, 3])).join(' ');
+  const block = () =>
+    pick([
+      () => line(),
+      () => `${line()}\n${line()}`,
+      () => `## ${line()}`,
+      () => `- ${line()}\n- ${line()}`,
+      () => `1. ${line()}\n2. ${line()}`,
+      () => `- [x] ${line()}`,
+      () => `> ${line()}\n> ${line()}`,
+    ])();
+  return Array.from({ length: count }, () =>
+    [block(), block(), block()].slice(0, pick([1, 2, 3])).join('\n\n'),
+  );
+}
+
+describe('streamedBlocks, against the finished text', () => {
+  it('shows at every point of a stream no mark, and only what the finished text will show', () => {
+    const marks = /[*_~`[\]()#]/;
+    for (const answer of answers(60, 11)) {
+      const finished = shownText(lexMarkdown(answer).blocks).replace(/\s+/g, '');
+      for (let end = 1; end <= answer.length; end++) {
+        const partial = answer.slice(0, end);
+        const shown = shownText(streamedBlocks(lexMarkdown(partial)));
+        expect(shown, partial).not.toMatch(marks);
+        expect(finished.startsWith(shown.replace(/\s+/g, '')), partial).toBe(true);
+      }
+    }
   });
 });
