@@ -12,6 +12,7 @@ import { frameEnvironmentProvider } from '../../frame/providers/frame-environmen
 import { useProvider } from '../../frame/providers/provider-scope';
 import { authManagerProvider, storeProvider } from '../../frame/providers/service-providers';
 import { useNavigation } from '../../frame/router/router-view';
+import { useScreenTitle } from '../../frame/router/screen-title';
 import { showAccountCreated } from './account-created-sheet';
 import { accountFailureText } from './account-failure-text';
 import { EmailField, PasswordField } from './account-fields';
@@ -49,6 +50,8 @@ export function LoginScreen(props: { register: boolean; entry: boolean }) {
   const [email] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
   const [register, setRegister] = useState(props.register);
+  const title = register ? 'Создайте аккаунт' : 'С возвращением';
+  useScreenTitle(title);
   const [showPassword, setShowPassword] = useState(false);
   const [acceptTerms, setAcceptTerms] = useState(false);
   const [acceptProcessing, setAcceptProcessing] = useState(false);
@@ -165,7 +168,7 @@ export function LoginScreen(props: { register: boolean; entry: boolean }) {
         <div className={form.topBar}>{canPop && <BackButtonRound />}</div>
         <div className={form.scroll}>
           <form className={form.form} noValidate onSubmit={onSubmit}>
-            <h1 className={form.title}>{register ? 'Создайте аккаунт' : 'С возвращением'}</h1>
+            <h1 className={form.title}>{title}</h1>
             <p className={form.subtitle}>
               {register
                 ? 'Укажите email и пароль, чтобы создать аккаунт и начать работу с ассистентом.'

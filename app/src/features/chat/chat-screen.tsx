@@ -21,6 +21,7 @@ import {
   threadProvider,
 } from '../../frame/providers/store-providers';
 import { useEntryLeave, useNavigation } from '../../frame/router/router-view';
+import { useScreenTitle } from '../../frame/router/screen-title';
 import { useLatestData } from '../../miniapp/render/use-latest-data';
 import { askThreadTitle, confirmDeleteThread } from '../threads/thread-actions';
 import { ChatBusy } from './chat-controller';
@@ -97,8 +98,10 @@ export function ChatScreen(props: {
     };
   }, []);
 
-  const thread = currentValue(useProvider(threadProvider(threadId)));
+  const threadValue = useProvider(threadProvider(threadId));
+  const thread = currentValue(threadValue);
   const title = thread?.title ?? '';
+  useScreenTitle(threadValue.status === 'loading' ? undefined : title || 'Тред');
   const apps = useLatestData(useProvider(threadAppsProvider(threadId)), threadId)?.value ?? [];
   // One more than shown: the stamp of the oldest shown message needs its older neighbour.
   const read = useLatestData(
@@ -199,7 +202,7 @@ export function ChatScreen(props: {
   const empty = read !== undefined && messages.length === 0 && apps.length === 0 && !running;
 
   return (
-    <section className={styles.screen} data-screen="ChatScreen" aria-label={title || 'Тред'}>
+    <section className={styles.screen} data-screen="ChatScreen">
       <header className={styles.topBar}>
         <BackButtonRound />
         <div className={styles.titleSlot}>

@@ -4,6 +4,7 @@ import { Orb } from '../../core/ui/orb';
 import { Spinner } from '../../core/ui/spinner';
 import { useProvider } from '../../frame/providers/provider-scope';
 import { allAppsProvider } from '../../frame/providers/store-providers';
+import { useScreenTitle } from '../../frame/router/screen-title';
 import { useLatestData } from '../../miniapp/render/use-latest-data';
 import { LazyAppTile } from '../../miniapp/tile/lazy-app-tile';
 import styles from './all-apps-screen.module.css';
@@ -22,6 +23,7 @@ const loadingView = (
 export function AllAppsScreen() {
   const apps = useLatestData(useProvider(allAppsProvider), allAppsProvider)?.value;
   const title = apps && apps.length > 0 ? `Приложения · ${apps.length}` : 'Приложения';
+  useScreenTitle(apps === undefined ? undefined : title);
   return (
     <section className={styles.screen} data-screen="AllAppsScreen">
       <header className={styles.bar}>

@@ -19,6 +19,7 @@ import { useProvider } from '../../frame/providers/provider-scope';
 import { storeProvider } from '../../frame/providers/service-providers';
 import { appProvider } from '../../frame/providers/store-providers';
 import { useNavigation } from '../../frame/router/router-view';
+import { useScreenTitle } from '../../frame/router/screen-title';
 import { MiniAppView } from '../../miniapp/render/mini-app-view';
 import { useLatestData } from '../../miniapp/render/use-latest-data';
 import { type ChangeSheetOptions, showChangeSheet } from './change-sheet';
@@ -110,6 +111,9 @@ function MiniAppPage(props: { app: MiniApp; view: string | undefined }) {
       ? requestChange({ hint: 'Например: перенеси напоминание на 9:00 или убери его' })
       : requestChange({ initial: 'Напоминай мне каждый день в 21:00' });
 
+  const title = def?.title ?? spec.title;
+  useScreenTitle(title);
+
   const background = `linear-gradient(to bottom, ${cssColor(look.top)} 0%, ${cssColor(palette.background)} ${look.stop * 100}%)`;
   return (
     <section
@@ -136,7 +140,7 @@ function MiniAppPage(props: { app: MiniApp; view: string | undefined }) {
         />
       </header>
       <div className={styles.content}>
-        <PageHeader app={app} accent={accent} title={def?.title ?? spec.title}>
+        <PageHeader app={app} accent={accent} title={title}>
           {mainView && spec.description ? (
             <p className={styles.description}>{spec.description}</p>
           ) : null}

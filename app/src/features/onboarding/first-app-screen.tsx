@@ -29,6 +29,7 @@ import { useProvider } from '../../frame/providers/provider-scope';
 import { storeProvider } from '../../frame/providers/service-providers';
 import { settingsProvider } from '../../frame/providers/store-providers';
 import { useNavigation } from '../../frame/router/router-view';
+import { useScreenTitle } from '../../frame/router/screen-title';
 import { VoiceButton } from '../chat/voice-button';
 import { deckRelease, type FirstAppIdea, firstAppGreeting, firstAppIdeas } from './first-app-ideas';
 import styles from './first-app-screen.module.css';
@@ -43,6 +44,7 @@ import { VelocityTracker } from './velocity-tracker';
  * request; closing (or back) goes home.
  */
 export function FirstAppScreen() {
+  useScreenTitle('Давайте создадим ваше первое приложение');
   const store = useProvider(storeProvider);
   const settings = currentValue(useProvider(settingsProvider));
   const { analytics } = useProvider(frameEnvironmentProvider);

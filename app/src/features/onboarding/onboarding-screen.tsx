@@ -10,6 +10,7 @@ import { frameEnvironmentProvider } from '../../frame/providers/frame-environmen
 import { useProvider } from '../../frame/providers/provider-scope';
 import { storeProvider } from '../../frame/providers/service-providers';
 import { useNavigation } from '../../frame/router/router-view';
+import { useScreenTitle } from '../../frame/router/screen-title';
 import styles from './onboarding-screen.module.css';
 import { OnboardingTheme } from './onboarding-theme';
 import { PromptDeck } from './prompt-deck';
@@ -36,6 +37,7 @@ export function storyLines(name: string): readonly string[] {
  * first-app screen. Back is refused throughout; a reload starts again at the demo.
  */
 export function OnboardingScreen() {
+  useScreenTitle('Просто опишите, что вам нужно');
   const { analytics } = useProvider(frameEnvironmentProvider);
   const store = useProvider(storeProvider);
   const { go } = useNavigation();

@@ -9,6 +9,7 @@ import { useElementSize } from '../../core/ui/use-element-size';
 import { frameEnvironmentProvider } from '../../frame/providers/frame-environment';
 import { useProvider } from '../../frame/providers/provider-scope';
 import { useNavigation } from '../../frame/router/router-view';
+import { useScreenTitle } from '../../frame/router/screen-title';
 import { OnboardingTheme } from './onboarding-theme';
 import { GlassSphere, PlusGlyph } from './onboarding-visuals';
 import { PhotoBurst } from './photo-burst';
@@ -24,6 +25,7 @@ const tapSlop = 8;
  * swiping up or tapping it reveals the greeting, a burst of photos and the ways to sign in.
  */
 export function WelcomeScreen() {
+  useScreenTitle('Хальвик');
   const { analytics } = useProvider(frameEnvironmentProvider);
   const { push } = useNavigation();
   const { frames } = useUiEnvironment();

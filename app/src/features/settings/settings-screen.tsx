@@ -32,6 +32,7 @@ import {
   memoryProvider,
   settingsProvider,
 } from '../../frame/providers/store-providers';
+import { useScreenTitle } from '../../frame/router/screen-title';
 import { pickPicture, pictureErrorText } from '../chat/pick-attachments';
 import { NotificationsOffNotice } from '../miniapp/notifications-off-notice';
 import { ReminderTile } from '../miniapp/reminder-tile';
@@ -46,6 +47,7 @@ const avatarEdge = 512;
  * assistant remembers, the documents and support, and the account. All of it is watched.
  */
 export function SettingsScreen() {
+  useScreenTitle('Настройки');
   const settings = currentValue(useProvider(settingsProvider));
   const memory = currentValue(useProvider(memoryProvider)) ?? [];
   const apps = currentValue(useProvider(allAppsProvider)) ?? [];

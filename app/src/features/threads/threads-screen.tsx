@@ -22,6 +22,7 @@ import {
   threadsProvider,
 } from '../../frame/providers/store-providers';
 import { useNavigation } from '../../frame/router/router-view';
+import { useScreenTitle } from '../../frame/router/screen-title';
 import { storeLocalValues } from '../../frame/startup/start-services';
 import { useLatestData } from '../../miniapp/render/use-latest-data';
 import { AppTile } from '../../miniapp/tile/app-tile';
@@ -62,6 +63,7 @@ interface StartOptions {
  * a new thread. It holds only the composer's text and files; everything else is watched.
  */
 export function ThreadsScreen() {
+  useScreenTitle('Хальвик');
   const threads = useLatestData(useProvider(threadsProvider), threadsProvider)?.value;
   const apps = useLatestData(useProvider(allAppsProvider), allAppsProvider)?.value ?? [];
   const settings = currentValue(useProvider(settingsProvider));

@@ -6,11 +6,15 @@ import {
   use,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
+import { arrivingEntry } from './arriving-entry';
 import { matchLocation } from './match-location';
 import type { Navigation, StackEntry } from './navigation';
 import type { RouteNode } from './route-node';
+import styles from './router-view.module.css';
+import { ScreenTitleContext, useScreenTitle } from './screen-title';
 
 const NavigationContext = createContext<Navigation | null>(null);
 
@@ -34,6 +38,7 @@ export function useEntryLeave(entryId: string, onLeave: () => void): void {
 
 function NotFoundScreen() {
   const { go } = useNavigation();
+  useScreenTitle('Нет такой страницы');
   return (
     <section data-screen="NotFound">
       <h1>Нет такой страницы</h1>
@@ -61,15 +66,25 @@ const StackPage = memo(function StackPage(props: {
 });
 
 /**
- * One screen of the stack, hidden while another is above it. When it shows again (back), the
- * focus goes back to where it was on it, so a keyboard user carries on from the control that
- * opened the screen above; unless something else has taken the focus meanwhile.
+ * One screen of the stack, hidden while another is above it, shown as a region named by the
+ * screen's title. A screen a forward move brought (`arriving`) takes the focus once it is named,
+ * unless it has placed the focus inside itself already (a field focused on opening); its first
+ * control is then the next Tab. When it shows again (back), the focus goes back to where it was
+ * on it, so a keyboard user carries on from the control that opened the screen above; unless
+ * something else has taken the focus meanwhile.
  */
-function StackSlot(props: { shown: boolean; location: string; children: ReactNode }) {
+function StackSlot(props: {
+  shown: boolean;
+  arriving: boolean;
+  location: string;
+  children: ReactNode;
+}) {
   const { shown } = props;
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
   const wasShown = useRef(shown);
+  const arrival = useRef(props.arriving);
+  const [title, setTitle] = useState<string>();
   useEffect(() => {
     const element = box.current;
     const remember = (event: FocusEvent) => {
@@ -87,10 +102,26 @@ function StackSlot(props: { shown: boolean; location: string; children: ReactNod
       target.focus({ preventScroll: true });
     }
   }, [shown]);
+  useEffect(() => {
+    const element = box.current;
+    // Covered before it was named: it is no longer the screen that opened.
+    if (!shown) arrival.current = false;
+    if (!arrival.current || title === undefined || !element) return;
+    arrival.current = false;
+    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+  }, [shown, title]);
   return (
-    <div ref={box} hidden={!shown} data-location={props.location}>
-      {props.children}
-    </div>
+    // A section named by its title is a region; unnamed, it is a plain container.
+    <section
+      ref={box}
+      hidden={!shown}
+      data-location={props.location}
+      className={styles.slot}
+      aria-label={title}
+      tabIndex={-1}
+    >
+      <ScreenTitleContext value={setTitle}>{props.children}</ScreenTitleContext>
+    </section>
   );
 }
 
@@ -101,6 +132,12 @@ function StackSlot(props: { shown: boolean; location: string; children: ReactNod
 export function RouterView(props: { navigation: Navigation; routes: readonly RouteNode[] }) {
   const { navigation, routes } = props;
   const stack = useSyncExternalStore(navigation.subscribe, navigation.getStack);
+  // The stack as last shown: the first one a run shows brings no screen in.
+  const shownStack = useRef<readonly StackEntry[]>([]);
+  const arriving = arrivingEntry(shownStack.current, stack);
+  useEffect(() => {
+    shownStack.current = stack;
+  }, [stack]);
   const page = (entry: StackEntry) => (
     <StackPage
       routes={routes}
@@ -112,7 +149,12 @@ export function RouterView(props: { navigation: Navigation; routes: readonly Rou
   return (
     <NavigationContext value={navigation}>
       {stack.map((entry, i) => (
-        <StackSlot key={entry.id} shown={i === stack.length - 1} location={entry.location}>
+        <StackSlot
+          key={entry.id}
+          shown={i === stack.length - 1}
+          arriving={entry.id === arriving}
+          location={entry.location}
+        >
           {/* A screen whose code is still loading shows nothing rather than blanking the stack. */}
           <Suspense fallback={null}>{page(entry)}</Suspense>
         </StackSlot>

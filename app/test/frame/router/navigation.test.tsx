@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { lazy } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatStart } from '../../../src/features/chat/chat-start';
 import { Navigation, stackOf } from '../../../src/frame/router/navigation';
 import type { RouteNode } from '../../../src/frame/router/route-node';
 import { RouterView } from '../../../src/frame/router/router-view';
+import { useScreenTitle } from '../../../src/frame/router/screen-title';
 import { routeTree } from '../../../src/routes';
 import { browserMove, documentHistory } from './document-history';
 
@@ -352,5 +353,119 @@ describe('RouterView', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'На главную' })));
     expect(locations(navigation)).toEqual(['/']);
     expect(screen.getByRole('heading').textContent).toBe('ThreadsScreen');
+  });
+});
+
+/** A screen that names itself, with a back button first as the app's screens have. */
+function Titled(props: { title: string; children?: ReactNode }) {
+  useScreenTitle(props.title);
+  return (
+    <div>
+      <button type="button">Назад</button>
+      {props.children}
+    </div>
+  );
+}
+const TitledLater = lazy(async () => ({ default: () => <Titled title="Загруженный" /> }));
+const Covered = lazy(async () => ({
+  default: () => (
+    <Titled title="Накрытый">
+      <h1>Накрытый</h1>
+    </Titled>
+  ),
+}));
+
+describe('the focus on a screen that opens', () => {
+  const focusRoutes: readonly RouteNode[] = [
+    {
+      path: '/',
+      screen: () => (
+        <Titled title="Главная">
+          <button type="button">Открыть</button>
+        </Titled>
+      ),
+      children: [
+        { path: 'settings', screen: () => <Titled title="Настройки" /> },
+        {
+          path: 'name',
+          screen: () => (
+            <Titled title="Имя">
+              {/* biome-ignore lint/a11y/noAutofocus: a screen that focuses its field on opening */}
+              <input aria-label="Ваше имя" autoFocus />
+            </Titled>
+          ),
+        },
+        { path: 'later', screen: () => <TitledLater /> },
+        { path: 'covered', screen: () => <Covered /> },
+      ],
+    },
+  ];
+
+  async function started(location: string): Promise<Navigation> {
+    const navigation = new Navigation({
+      routes: focusRoutes,
+      history: histories.port(),
+      newId: () => `e${++ids}`,
+    });
+    navigation.open(location);
+    await navigation.settled();
+    render(<RouterView navigation={navigation} routes={focusRoutes} />);
+    return navigation;
+  }
+  const active = () => document.activeElement;
+  const region = (name: string) => screen.getByRole('region', { name });
+
+  it('leaves the focus alone on the first screen of a run', async () => {
+    await started('/settings');
+    expect(region('Настройки')).toBeDefined();
+    expect(active()).toBe(document.body);
+  });
+
+  it.each([
+    ['a push', (n: Navigation) => n.push('/settings')],
+    ['a replace', (n: Navigation) => n.go('/settings')],
+  ])('moves it to the screen %s opens, a region named by its title', async (_, open) => {
+    const navigation = await started('/');
+    act(() => open(navigation));
+    expect(active()).toBe(region('Настройки'));
+    expect(active()?.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('moves it to a screen whose code loads later once it is there', async () => {
+    const navigation = await started('/');
+    act(() => navigation.push('/later'));
+    expect(await screen.findByRole('region', { name: 'Загруженный' })).toBe(active());
+  });
+
+  it('keeps a field the new screen has focused itself', async () => {
+    const navigation = await started('/');
+    act(() => navigation.push('/name'));
+    expect(active()).toBe(screen.getByRole('textbox', { name: 'Ваше имя' }));
+  });
+
+  it('does not take it when covered before it was there, nor on coming back', async () => {
+    const navigation = await started('/');
+    act(() => navigation.push('/covered'));
+    act(() => navigation.push('/settings'));
+    await screen.findByRole('heading', { name: 'Накрытый', hidden: true });
+    await act(async () => {
+      navigation.pop();
+      await navigation.settled();
+    });
+    expect(region('Накрытый')).toBeDefined();
+    expect(active()).toBe(document.body);
+  });
+
+  it('gives it back to the opener on back, not to the screen below', async () => {
+    const navigation = await started('/');
+    const opener = screen.getByRole('button', { name: 'Открыть' });
+    opener.focus();
+    act(() => navigation.push('/settings'));
+    expect(active()).toBe(region('Настройки'));
+    await act(async () => {
+      navigation.pop();
+      await navigation.settled();
+    });
+    expect(active()).toBe(opener);
   });
 });
