@@ -61,6 +61,8 @@ const bareLine =
   /^[ \t>]*(?:(?:[-*+]|\d{1,9}[.)])(?:[ \t]+|$)[ \t>]*)*(?:#{1,6}|\d{1,9}|([-*_=~`])\1*|\[[ xX]?\]?)?[ \t]*$/;
 const bareTableLine = /^[ \t]*\|?[ \t]*$/;
 const fenceOnly = /^[ \t>]*(?:`+|~+)[ \t]*$/;
+const tableRow = /^[ \t>]*\|/;
+const delimiterRowSoFar = /^[ \t>]*\|?[ \t]*:?-*:?[ \t]*(?:\|[ \t]*:?-*:?[ \t]*)*$/;
 
 const lineAt = (text: string, start: number) => {
   const end = text.indexOf('\n', start);
@@ -285,6 +287,22 @@ function closeInline(text: string, end: UnfinishedEnd): string {
   return shown + closing();
 }
 
+/**
+ * `text` without the head of a table still being written (its head row, and its delimiter row
+ * so far): until the delimiter row is whole the table reads as a paragraph of pipes.
+ */
+function withoutTableHead(text: string): string {
+  const body = text.endsWith('\n') ? text.slice(0, -1) : text;
+  const lastStart = body.lastIndexOf('\n') + 1;
+  const last = body.slice(lastStart);
+  if (!tableRow.test(last)) return text;
+  const previousStart = lastStart === 0 ? -1 : body.lastIndexOf('\n', lastStart - 2) + 1;
+  const previous = previousStart < 0 ? '' : body.slice(previousStart, lastStart - 1);
+  if (!tableRow.test(previous)) return text.slice(0, lastStart);
+  // Two rows of pipes are a table head only while the second can still become its delimiter row.
+  return delimiterRowSoFar.test(last) ? text.slice(0, previousStart) : text;
+}
+
 /** `text` without its last line when that line holds block marks only. */
 function withoutBareLine(text: string, end: UnfinishedEnd): string {
   const start = text.lastIndexOf('\n') + 1;
@@ -298,7 +316,8 @@ function withoutBareLine(text: string, end: UnfinishedEnd): string {
  * `text`, the end of a Markdown text still being written, as it will read once finished:
  * an open bold, italic, strike or code run at the end is closed; a link whose target is not
  * yet whole becomes its text; a trailing mark that may still become one (`*`, `_`, `` ` ``,
- * a lone `-` or `#` starting a line) is left out. Marks inside code are not touched, and a
+ * a lone `-` or `#` starting a line) and a table head whose delimiter row is not yet whole
+ * are left out. Marks inside code are not touched, and a
  * text with nothing unfinished is returned as it is. Never throws.
  */
 export function closeUnfinishedMarks(text: string, end: UnfinishedEnd): string {
@@ -314,7 +333,8 @@ export function closeUnfinishedMarks(text: string, end: UnfinishedEnd): string {
   // mark held back can leave a bare list marker.
   let current = text;
   for (let step = 0; step < 4; step++) {
-    const next = closeInline(withoutBareLine(current, end), end);
+    const held = end === 'text' ? withoutTableHead(current) : current;
+    const next = closeInline(withoutBareLine(held, end), end);
     if (next === current) break;
     current = next;
   }

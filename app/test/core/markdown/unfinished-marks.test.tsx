@@ -84,6 +84,12 @@ describe('a streamed text shows its unfinished end as it will read once finished
     ['> Совет: **пей', '> Совет: **пей**'],
     ['| a | b |\n|---|---|\n| **жир', '| a | b |\n|---|---|\n| **жир**'],
     ['| a | b |\n|---|---|\n| 1 | 2 |\n|', '| a | b |\n|---|---|\n| 1 | 2 |'],
+    // A table head shows once its delimiter row is whole, not as a paragraph of pipes first.
+    ['Итог:\n\n| День | Стак', 'Итог:'],
+    ['Итог:\n\n| День | Стаканы |\n', 'Итог:'],
+    ['Итог:\n| День | Стаканы |\n|--', 'Итог:'],
+    ['| День | Стаканы |\n|-', ''],
+    ['> | День |\n> |', ''],
     // An unclosed fence is a code block already; its fence lines alone show nothing yet.
     ['```ts\nconst a = "**";', '```ts\nconst a = "**";\n```'],
     ['Пример:\n\n```ts', 'Пример:'],
@@ -106,6 +112,7 @@ describe('a streamed text shows its unfinished end as it will read once finished
     ['**жир\n\nдалее', 'a finished paragraph'],
     ['**жир\n\n', 'a paragraph ended by a blank line'],
     ['Текст\n', 'a line break'],
+    ['| a |\n| b |', 'rows of pipes with no delimiter row are no table'],
   ])('%j stays as it is (%s)', (partial) => {
     expect(drawStreaming(partial).innerHTML).toBe(drawFinished(partial));
   });
@@ -187,6 +194,7 @@ function answers(count: number, seed: number): string[] {
       () => `1. ${line()}\n2. ${line()}`,
       () => `- [x] ${line()}`,
       () => `> ${line()}\n> ${line()}`,
+      () => `| ${word()} | ${word()} |\n|---|--:|\n| ${inline()} | ${inline()} |`,
     ])();
   return Array.from({ length: count }, () =>
     [block(), block(), block()].slice(0, pick([1, 2, 3])).join('\n\n'),
@@ -195,7 +203,7 @@ function answers(count: number, seed: number): string[] {
 
 describe('streamedBlocks, against the finished text', () => {
   it('shows at every point of a stream no mark, and only what the finished text will show', () => {
-    const marks = /[*_~`[\]()#]/;
+    const marks = /[*_~`[\]()#|]/;
     for (const answer of answers(60, 11)) {
       const finished = shownText(lexMarkdown(answer).blocks).replace(/\s+/g, '');
       for (let end = 1; end <= answer.length; end++) {
