@@ -187,6 +187,99 @@ describe('a sheet and the on-screen keyboard', () => {
   });
 });
 
+describe('opening and closing run on the test clock', () => {
+  /** How much of the overlay shows, 0 to 1: a dialog fades, a sheet rises from the bottom edge. */
+  const dialogShown = (page: Page) =>
+    page.getByRole('dialog').evaluate((el) => Number(getComputedStyle(el).opacity));
+  const sheetShown = (page: Page) =>
+    page
+      .getByRole('dialog')
+      .evaluate(
+        (el) => (innerHeight - el.getBoundingClientRect().top) / (el as HTMLElement).offsetHeight,
+      );
+  const kinds = [
+    // Linear; the sheet's curve is quick at first and settles slowly.
+    {
+      opener: 'Диалог',
+      name: 'dialog',
+      ms: 150,
+      shown: dialogShown,
+      half: { low: 0.45, high: 0.6 },
+    },
+    { opener: 'Лист', name: 'sheet', ms: 300, shown: sheetShown, half: { low: 0.85, high: 0.97 } },
+  ];
+  const closes = [
+    {
+      way: 'Escape',
+      press: (page: Page) => page.keyboard.press('Escape'),
+      answer: () => undefined,
+    },
+    {
+      way: 'its answer',
+      press: (page: Page) => page.getByRole('dialog').getByRole('button').last().click(),
+      answer: (name: string) => (name === 'dialog' ? 'ok' : 'note:'),
+    },
+  ];
+  const cases = kinds.flatMap((kind) => closes.map((close) => ({ ...kind, ...close })));
+  const frameMs = 16;
+
+  async function openOnClock(reducedMotion: boolean) {
+    const page = await suite.open(pagePath, {
+      height: 720,
+      ready,
+      reducedMotion,
+      beforeLoad: (p) => p.clock.install(),
+    });
+    await page.clock.pauseAt(Date.now() + 60_000);
+    return page;
+  }
+
+  it.each(cases)('$name closed by $way: 0, half-way, at rest, gone only at the end', async (c) => {
+    const page = await openOnClock(false);
+    await page.getByRole('button', { name: c.opener }).click();
+    // The first frame starts the way: nothing shows yet.
+    await page.clock.runFor(frameMs);
+    expect(await c.shown(page)).toBeCloseTo(0, 2);
+    // The frame nearest the middle of the way (frames fall every 16 ms).
+    await page.clock.runFor(Math.round(c.ms / 2 / frameMs) * frameMs);
+    const half = await c.shown(page);
+    expect(half).toBeGreaterThan(c.half.low);
+    expect(half).toBeLessThan(c.half.high);
+    await page.clock.runFor(c.ms);
+    expect(await c.shown(page)).toBeCloseTo(1, 2);
+    expect(
+      await page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]'))),
+    ).toBe(true);
+
+    await c.press(page);
+    await page.clock.runFor(frameMs);
+    expect(await c.shown(page)).toBeCloseTo(1, 2);
+    await page.clock.runFor(Math.round(c.ms / 2 / frameMs) * frameMs);
+    const going = await c.shown(page);
+    expect(1 - going).toBeGreaterThan(c.half.low);
+    expect(1 - going).toBeLessThan(c.half.high);
+    // Still there on the last frame before the end.
+    await page.clock.runFor(c.ms / 2 - 2 * frameMs);
+    expect(await overlay(page).count()).toBe(1);
+    await page.clock.runFor(3 * frameMs);
+    expect(await overlay(page).count()).toBe(0);
+    expect(await focusedName(page)).toBe(c.opener);
+    expect(await log(page)).toEqual([[c.name, c.answer(c.name)]]);
+    await page.close();
+  });
+
+  it.each(kinds)('$name: with reduced motion it stands and goes at once', async (c) => {
+    const page = await openOnClock(true);
+    await page.getByRole('button', { name: c.opener }).click();
+    await page.clock.runFor(frameMs);
+    expect(await c.shown(page)).toBeCloseTo(1, 2);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(2 * frameMs);
+    expect(await overlay(page).count()).toBe(0);
+    await page.close();
+  });
+});
+
 describe('the overlays at 360 px (screenshots)', () => {
   it.each(['light', 'dark'] as const)('in the %s theme', async (theme) => {
     const page = await openPage(theme);

@@ -2,9 +2,17 @@ import { Drawer } from '@base-ui/react/drawer';
 import type { CSSProperties, ReactNode } from 'react';
 import { useThemeScopeStyle } from '../theme/theme-scope';
 import styles from './bottom-sheet.module.css';
-import { finalFocusOf, useBaseOverlay } from './dialog';
+import { finalFocusOf, useAnimatedOverlay } from './dialog';
+import { cubicBezier, easeOut } from './easing';
 import { useKeyboardInset } from './keyboard-inset';
+import { shownAlong } from './overlay-motion';
 import type { OverlayControl } from './overlay-scope';
+import { lerpNumber, useTween } from './tween';
+
+const sheetTiming = { enterMs: 300, exitMs: 300 };
+const sheetCurve = cubicBezier(0.32, 0.72, 0, 1);
+/** How the sheet follows the on-screen keyboard as it opens and closes. */
+const keyboardLift = { durationMs: 200, easing: easeOut, lerp: lerpNumber };
 
 export interface BottomSheetProps<T> {
   readonly control: OverlayControl<T>;
@@ -30,15 +38,20 @@ export interface BottomSheetProps<T> {
  */
 export function BottomSheet<T>(props: BottomSheetProps<T>) {
   const { control, title, label, dismissible = true, barrierDismisses = true, children } = props;
-  const root = useBaseOverlay(control, dismissible, barrierDismisses);
+  const { root, phase } = useAnimatedOverlay(control, {
+    dismissible,
+    barrierDismisses,
+    timing: sheetTiming,
+  });
   const scopeStyle = useThemeScopeStyle();
+  const motionStyle = { '--sheet-shown': shownAlong(phase, sheetCurve) } as CSSProperties;
   const classes = (base: string | undefined, extra: string | undefined) =>
     extra ? `${base ?? ''} ${extra}` : base;
-  const inset = useKeyboardInset();
+  const inset = useTween(useKeyboardInset(), keyboardLift);
   const viewportStyle = { '--sheet-keyboard-inset': `${inset}px` } as CSSProperties;
   return (
     <Drawer.Root {...root} swipeDirection="down">
-      <Drawer.Portal style={scopeStyle}>
+      <Drawer.Portal style={{ ...scopeStyle, ...motionStyle }}>
         <Drawer.Backdrop className={classes(styles.backdrop, props.backdropClassName)} />
         <Drawer.Viewport className={styles.viewport} style={viewportStyle}>
           <Drawer.Popup

@@ -3,12 +3,20 @@ import { Dialog as BaseDialog } from '@base-ui/react/dialog';
 import {
   type ButtonHTMLAttributes,
   type ComponentPropsWithRef,
+  type CSSProperties,
   type ReactNode,
   type RefObject,
   useEffect,
 } from 'react';
 import { useThemeScopeStyle } from '../theme/theme-scope';
 import styles from './dialog.module.css';
+import { easeOut } from './easing';
+import {
+  type CloseDetails,
+  type OverlayTiming,
+  shownAlong,
+  useOverlayMotion,
+} from './overlay-motion';
 import type { OverlayControl } from './overlay-scope';
 
 /** Why Base UI wants to close: the reasons that count as a cancel by the user. */
@@ -29,15 +37,50 @@ export function useBaseOverlay<T>(
   return {
     open: control.open,
     onOpenChange: (open: boolean, details: { reason: string }) => {
-      if (open) return;
-      if (cancelReasons.has(details.reason) && !control.dismissible()) return;
-      if (details.reason === 'outside-press' && !barrierDismisses) return;
-      control.close();
+      if (!open && closeAccepted(control, details.reason, barrierDismisses)) control.close();
     },
     onOpenChangeComplete: (open: boolean) => {
       if (!open) control.onClosed();
     },
   };
+}
+
+function closeAccepted(
+  control: Pick<OverlayControl<unknown>, 'dismissible'>,
+  reason: string,
+  barrierDismisses: boolean,
+): boolean {
+  if (cancelReasons.has(reason) && !control.dismissible()) return false;
+  return reason !== 'outside-press' || barrierDismisses;
+}
+
+/**
+ * The root props of an overlay as `useBaseOverlay` gives them, with its opening and closing
+ * played on animation frames (`useOverlayMotion`); `phase` tells the view what to paint.
+ */
+export function useAnimatedOverlay<T>(
+  control: OverlayControl<T>,
+  options: { dismissible: boolean; barrierDismisses?: boolean; timing: OverlayTiming },
+) {
+  const { dismissible, barrierDismisses = true, timing } = options;
+  const base = useBaseOverlay(control, dismissible, barrierDismisses);
+  const motion = useOverlayMotion(control.open, timing);
+  const root = {
+    open: motion.rootOpen,
+    actionsRef: motion.actionsRef,
+    onOpenChange: (open: boolean, details: CloseDetails) => {
+      if (open) return;
+      // Base UI's own close of one that code has closed already.
+      if (details.reason === 'imperative-action') {
+        motion.closing(details);
+      } else if (closeAccepted(control, details.reason, barrierDismisses)) {
+        control.close();
+        motion.closing(details);
+      }
+    },
+    onOpenChangeComplete: base.onOpenChangeComplete,
+  };
+  return { root, phase: motion.phase };
 }
 
 /**
@@ -71,15 +114,21 @@ export interface DialogProps<T> {
   readonly initialFocus?: RefObject<HTMLElement | null>;
 }
 
+const dialogTiming = { enterMs: 150, exitMs: 150 };
+
 /** A modal dialog (or alert dialog) shown through an overlay scope; focus is trapped inside. */
 export function Dialog<T>(props: DialogProps<T>) {
   const { control, title, children, actions, alert = false, dismissible = true } = props;
-  const root = useBaseOverlay(control, dismissible);
+  const { root, phase } = useAnimatedOverlay(control, { dismissible, timing: dialogTiming });
   const scopeStyle = useThemeScopeStyle();
+  const motionStyle = {
+    '--dialog-fade': shownAlong(phase),
+    '--dialog-grow': shownAlong(phase, easeOut),
+  } as CSSProperties;
   const Parts = alert ? BaseAlertDialog : BaseDialog;
   return (
     <Parts.Root {...root}>
-      <Parts.Portal style={scopeStyle}>
+      <Parts.Portal style={{ ...scopeStyle, ...motionStyle }}>
         <Parts.Backdrop
           className={styles.backdrop}
           // An alert dialog ignores presses outside; here the barrier cancels every dialog.

@@ -5,7 +5,7 @@ const bezier = (p1: number, p2: number, m: number) =>
   3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
 
 /** The cubic Bézier curve through (0, 0), (x1, y1), (x2, y2) and (1, 1), as CSS defines it. */
-function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;

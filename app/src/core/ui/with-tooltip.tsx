@@ -1,8 +1,11 @@
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { runTween } from './run-tween';
 import styles from './tooltip.module.css';
+import { reducedMotionQuery, useMediaQuery, useUiEnvironment } from './ui-environment';
 
 /** How long the mouse rests on a control before its tooltip shows. */
 const tooltipDelayMs = 600;
+const appearMs = 150;
 const gapPx = 8;
 const edgePx = 8;
 
@@ -21,6 +24,8 @@ function TooltipAnchor(props: { text: string; children: ReactElement }) {
   const [open, setOpen] = useState(false);
   const anchor = useRef<HTMLSpanElement>(null);
   const tip = useRef<HTMLSpanElement>(null);
+  const { frames } = useUiEnvironment();
+  const still = useMediaQuery(reducedMotionQuery);
 
   useEffect(() => {
     const trigger = anchor.current?.firstElementChild;
@@ -72,6 +77,16 @@ function TooltipAnchor(props: { text: string; children: ReactElement }) {
     popup.style.top = `${top}px`;
     popup.style.left = `${left}px`;
   }, [open]);
+
+  // It fades in from animation frames; with reduced motion it stands at once.
+  useLayoutEffect(() => {
+    const popup = tip.current;
+    if (!open || !popup || still) return;
+    popup.style.opacity = '0';
+    return runTween(frames, appearMs, (t) => {
+      popup.style.opacity = String(t);
+    });
+  }, [open, still, frames]);
 
   return (
     <span ref={anchor} className={styles.anchor}>

@@ -1,10 +1,19 @@
 import { Dialog as BaseDialog } from '@base-ui/react/dialog';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
 import { useAppTheme } from '../../core/theme/theme-context';
-import { finalFocusOf, useBaseOverlay } from '../../core/ui/dialog';
+import { finalFocusOf, useAnimatedOverlay } from '../../core/ui/dialog';
+import { easeOut } from '../../core/ui/easing';
 import { useFrameLoop } from '../../core/ui/frame-loop';
+import { shownAlong } from '../../core/ui/overlay-motion';
 import type { OverlayControl } from '../../core/ui/overlay-scope';
 import { Spinner } from '../../core/ui/spinner';
 import { reducedMotionQuery, useMediaQuery } from '../../core/ui/ui-environment';
@@ -16,6 +25,7 @@ import { type VoiceSession, voiceHint } from './voice-session';
 import { elapsedText } from './voice-text';
 
 const spinMs = 14_000;
+const voiceTiming = { enterMs: 260, exitMs: 200 };
 
 function SideButton(props: {
   icon: typeof uiIcons.close;
@@ -58,7 +68,7 @@ export function VoiceScreen(props: { control: OverlayControl<string>; session: V
   const [side, setSide] = useState(0);
   const recording = state.phase === 'recording';
 
-  const root = useBaseOverlay(control, true);
+  const { root, phase } = useAnimatedOverlay(control, { dismissible: true, timing: voiceTiming });
   useEffect(() => {
     void session.record();
   }, [session]);
@@ -110,7 +120,7 @@ export function VoiceScreen(props: { control: OverlayControl<string>; session: V
   const scale = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   return (
     <BaseDialog.Root {...root}>
-      <BaseDialog.Portal>
+      <BaseDialog.Portal style={{ '--voice-shown': shownAlong(phase, easeOut) } as CSSProperties}>
         <BaseDialog.Popup
           className={styles.screen}
           aria-label="Голосовой ввод"

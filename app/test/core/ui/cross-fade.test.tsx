@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CrossFade } from '../../../src/core/ui/cross-fade';
 import { reducedMotionQuery } from '../../../src/core/ui/ui-environment';
@@ -16,7 +16,8 @@ const face = (key: string) => (
 
 describe('CrossFade', () => {
   it('keeps the old content fading out, out of reach, until its fade ends', () => {
-    const view = renderThemed(face('кошка'));
+    const device = fakeEnvironment();
+    const view = renderThemed(face('кошка'), device.environment);
     view.rerender(face('cat'));
     // Only the new content can be reached; the old one is still drawn.
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['cat']);
@@ -27,8 +28,18 @@ describe('CrossFade', () => {
     ]);
     view.rerender(face('собака'));
     expect(screen.queryByText('кошка')).toBeNull();
-    fireEvent.animationEnd(screen.getByText('cat').parentElement as HTMLElement);
+    const layer = (text: string) => screen.getByText(text).parentElement as HTMLElement;
+    const opacities = () => [layer('cat').style.opacity, layer('собака').style.opacity];
+    // Frames paint the fade: from the start, through the middle, to its end.
+    act(() => device.frame());
+    expect(opacities()).toEqual(['1', '0']);
+    act(() => device.frame(100));
+    expect(opacities()).toEqual(['0.5', '0.5']);
+    act(() => device.frame(99));
+    expect(screen.getByText('cat')).toBeDefined();
+    act(() => device.frame(1));
     expect(screen.queryByText('cat')).toBeNull();
+    expect(layer('собака').style.opacity).toBe('1');
     expect(screen.getByRole('button').textContent).toBe('собака');
   });
 
@@ -45,6 +56,6 @@ describe('CrossFade', () => {
     const first = screen.getByRole('button');
     view.rerender(face('кошка'));
     expect(screen.getByRole('button')).toBe(first);
-    expect(first.parentElement?.className).not.toMatch(/entering/);
+    expect(first.parentElement?.style.opacity).toBe('1');
   });
 });

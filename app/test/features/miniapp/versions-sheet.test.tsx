@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openScreen, specOf } from './screen-fixture';
 
@@ -67,7 +67,10 @@ describe('the versions sheet', () => {
     expect(await page.store.records(page.app.id)).toEqual(records);
     expect(page.events).toEqual(['mini_app_restored']);
     expect(screen.getByRole('status').textContent).toContain('Вернули версию 1');
-    expect(screen.queryByRole('dialog', { name: 'История версий' })).toBeNull();
+    // Gone once its closing way has been drawn.
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'История версий' })).toBeNull(),
+    );
     // The open page shows the version brought back at once.
     expect(screen.getByText('Первая')).toBeTruthy();
     expect((await page.store.appVersions(page.app.id)).map((v) => v.version)).toEqual([4, 3, 2, 1]);

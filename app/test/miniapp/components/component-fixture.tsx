@@ -180,10 +180,10 @@ export async function mountInApp(
         await settle();
       });
     },
-    /** Draws one animation frame and lets what it started finish. */
-    frame: async () => {
+    /** Draws one animation frame `ms` after the last and lets what it started finish. */
+    frame: async (ms?: number) => {
       await act(async () => {
-        device.frame();
+        device.frame(ms);
         await settle();
       });
     },

@@ -161,6 +161,9 @@ describe('the record sheet', () => {
     await view.advance(0);
     const anya = (await view.records('people')).find((r) => r.get('name') === 'Аня');
     expect([anya?.get('weight'), anya?.get('note')]).toEqual([1.2345, 'соседка']);
+    // The sheet is gone once its closing way has been drawn.
+    await view.frame();
+    await view.frame(300);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
