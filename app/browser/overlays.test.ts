@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BrowserSession, launchContext } from './harness';
 import { pageSuite } from './page-suite';
 
 const pagePath = '/browser/pages/overlays.html';
@@ -223,13 +224,20 @@ describe('opening and closing run on the test clock', () => {
   const cases = kinds.flatMap((kind) => closes.map((close) => ({ ...kind, ...close })));
   const frameMs = 16;
 
+  // The test clock holds for the whole browser context: these pages get one of their own.
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await launchContext({ persistent: false });
+  });
+  afterAll(() => session.close());
+
   async function openOnClock(reducedMotion: boolean) {
-    const page = await suite.open(pagePath, {
-      height: 720,
-      ready,
-      reducedMotion,
-      beforeLoad: (p) => p.clock.install(),
-    });
+    const page = await session.context.newPage();
+    await page.setViewportSize({ width: 360, height: 720 });
+    if (reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    await page.goto(new URL(pagePath, suite.app.baseUrl).href);
+    await ready(page).waitFor();
     await page.clock.pauseAt(Date.now() + 60_000);
     return page;
   }
@@ -265,6 +273,55 @@ describe('opening and closing run on the test clock', () => {
     expect(await overlay(page).count()).toBe(0);
     expect(await focusedName(page)).toBe(c.opener);
     expect(await log(page)).toEqual([[c.name, c.answer(c.name)]]);
+    await page.close();
+  });
+
+  const opacityOf = (page: Page, selector: string) =>
+    page.locator(selector).evaluate((el) => Number(getComputedStyle(el).opacity));
+  const entering = '[data-tooltip]';
+  const comes = [
+    {
+      name: 'a tooltip',
+      ms: 150,
+      start: (page: Page) => page.getByRole('button', { name: 'Подсказка' }).focus(),
+      shown: (page: Page) => opacityOf(page, entering),
+      // Linear.
+      half: { low: 0.45, high: 0.6 },
+      gone: undefined,
+    },
+    {
+      name: 'a cross-fade',
+      ms: 200,
+      start: (page: Page) => page.getByRole('button', { name: 'Дальше' }).click(),
+      shown: (page: Page) => opacityOf(page, 'p:text("Шаг 2") >> xpath=..'),
+      // Ease-in-out, the leaving view fading the other way.
+      half: { low: 0.4, high: 0.55 },
+      gone: (page: Page) => page.getByText('Шаг 1').count(),
+    },
+  ];
+
+  it.each(comes)('$name comes in: 0, half-way, at rest', async (c) => {
+    const page = await openOnClock(false);
+    await c.start(page);
+    await page.clock.runFor(frameMs);
+    expect(await c.shown(page)).toBeCloseTo(0, 2);
+    await page.clock.runFor(Math.round(c.ms / 2 / frameMs) * frameMs);
+    const half = await c.shown(page);
+    expect(half).toBeGreaterThan(c.half.low);
+    expect(half).toBeLessThan(c.half.high);
+    expect(await c.gone?.(page)).not.toBe(0);
+    await page.clock.runFor(c.ms);
+    expect(await c.shown(page)).toBe(1);
+    expect(await c.gone?.(page)).toBeOneOf([0, undefined]);
+    await page.close();
+  });
+
+  it.each(comes)('$name stands at once with reduced motion', async (c) => {
+    const page = await openOnClock(true);
+    await c.start(page);
+    await page.clock.runFor(frameMs);
+    expect(await c.shown(page)).toBe(1);
+    expect(await c.gone?.(page)).toBeOneOf([0, undefined]);
     await page.close();
   });
 

@@ -4,8 +4,10 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BottomSheet } from '../../src/core/ui/bottom-sheet';
 import { confirmDialog } from '../../src/core/ui/confirm-dialog';
+import { CrossFade } from '../../src/core/ui/cross-fade';
 import { Dialog, DialogButton, DialogTextField } from '../../src/core/ui/dialog';
 import { useOverlays } from '../../src/core/ui/overlay-scope';
+import { WithTooltip } from '../../src/core/ui/with-tooltip';
 import { askThreadTitle, confirmDeleteThread } from '../../src/features/threads/thread-actions';
 import { OverlayPageFrame } from './overlay-page-frame';
 
@@ -31,6 +33,26 @@ function SheetBody(props: { close: (answer: string) => void }) {
         Готово
       </DialogButton>
     </div>
+  );
+}
+
+/** A hint on a button, and a view that cross-fades into the next on «Дальше». */
+function Motions() {
+  const [step, setStep] = useState(1);
+  return (
+    <>
+      <WithTooltip text="Подсказка">
+        <button type="button" aria-label="Подсказка">
+          ?
+        </button>
+      </WithTooltip>
+      <button type="button" onClick={() => setStep(step + 1)}>
+        Дальше
+      </button>
+      <CrossFade contentKey={String(step)}>
+        <p>Шаг {step}</p>
+      </CrossFade>
+    </>
   );
 }
 
@@ -117,6 +139,7 @@ function Buttons() {
       >
         {busy ? 'Занято' : 'Запрос'}
       </button>
+      <Motions />
     </main>
   );
 }
