@@ -11,6 +11,26 @@ const ready = (page: Page) => page.getByRole('button', { name: 'Диалог' })
 const openPage = (theme: 'light' | 'dark' = 'light') =>
   suite.open(`${pagePath}?theme=${theme}`, { height: 720, ready });
 
+// The test clock holds for the whole browser context: pages on the clock get one of their own.
+let clockSession: BrowserSession;
+beforeAll(async () => {
+  clockSession = await launchContext({ persistent: false });
+});
+afterAll(() => clockSession.close());
+
+/** The page on a paused test clock, which moves only when a test moves it. */
+async function openOnClock(reducedMotion: boolean, theme: 'light' | 'dark' = 'light') {
+  const page = await clockSession.context.newPage();
+  await page.setViewportSize({ width: 360, height: 720 });
+  if (reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.clock.install();
+  await page.goto(new URL(`${pagePath}?theme=${theme}`, suite.app.baseUrl).href);
+  await ready(page).waitFor();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  return page;
+}
+const frameMs = 16;
+
 const log = (page: Page) => page.evaluate(() => window.overlayLog.splice(0));
 const focusedName = (page: Page) =>
   page.evaluate(() => document.activeElement?.textContent ?? document.activeElement?.tagName);
@@ -222,26 +242,6 @@ describe('opening and closing run on the test clock', () => {
     },
   ];
   const cases = kinds.flatMap((kind) => closes.map((close) => ({ ...kind, ...close })));
-  const frameMs = 16;
-
-  // The test clock holds for the whole browser context: these pages get one of their own.
-  let session: BrowserSession;
-  beforeAll(async () => {
-    session = await launchContext({ persistent: false });
-  });
-  afterAll(() => session.close());
-
-  async function openOnClock(reducedMotion: boolean) {
-    const page = await session.context.newPage();
-    await page.setViewportSize({ width: 360, height: 720 });
-    if (reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.clock.install();
-    await page.goto(new URL(pagePath, suite.app.baseUrl).href);
-    await ready(page).waitFor();
-    await page.clock.pauseAt(Date.now() + 60_000);
-    return page;
-  }
-
   it.each(cases)('$name closed by $way: 0, half-way, at rest, gone only at the end', async (c) => {
     const page = await openOnClock(false);
     await page.getByRole('button', { name: c.opener }).click();
@@ -350,6 +350,24 @@ describe('the overlays at 360 px (screenshots)', () => {
       await page.screenshot({ path: suite.screenshot(`${file}-${theme}`) });
       await page.keyboard.press('Escape');
       await expect.poll(() => overlay(page).count()).toBe(0);
+    }
+    await page.close();
+  });
+
+  it.each(['light', 'dark'] as const)('half-way in, in the %s theme', async (theme) => {
+    const page = await openOnClock(false, theme);
+    for (const [opener, file, ms] of [
+      ['Диалог', 'dialog', 150],
+      ['Лист', 'sheet', 300],
+    ] as const) {
+      await page.getByRole('button', { name: opener }).click();
+      await page.clock.runFor(frameMs + Math.round(ms / 2 / frameMs) * frameMs);
+      await page.screenshot({ path: suite.screenshot(`${file}-half-${theme}`) });
+      await page.clock.runFor(ms);
+      await page.screenshot({ path: suite.screenshot(`${file}-rest-${theme}`) });
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(ms + 2 * frameMs);
+      expect(await overlay(page).count()).toBe(0);
     }
     await page.close();
   });
