@@ -5,7 +5,7 @@ import styles from './composer.module.css';
 import { ComposerIconButton } from './composer-icon-button';
 import press from './pressable.module.css';
 import { type TextController, useControllerText } from './text-controller';
-import { lerpNumber, useTween } from './tween';
+import { cssPercent, lerpNumber, useTween } from './tween';
 import { touchQuery, useMediaQuery } from './ui-environment';
 import { uiIcons } from './ui-icons';
 import { useGrowingHeight } from './use-growing-height';
@@ -101,7 +101,7 @@ export function Composer(props: ComposerProps) {
             className={`${press.pressable} ${styles.send}`}
             data-active={action ? '' : undefined}
             data-shade={shade > 0 && shade < 1 ? '' : undefined}
-            style={{ '--send-shade': `${+(shade * 100).toFixed(2)}%` } as CSSProperties}
+            style={{ '--send-shade': cssPercent(shade) } as CSSProperties}
             aria-label={actionName}
             disabled={!action}
             // The button stays focused when a sent message turns it into the stop button.

@@ -24,6 +24,8 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Eas
   };
 }
 
+/** CSS's `ease`, the curve of a transition that names none. */
+export const ease = cubicBezier(0.25, 0.1, 0.25, 1);
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 

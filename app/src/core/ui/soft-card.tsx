@@ -1,13 +1,18 @@
 import { Button } from '@base-ui/react/button';
 import type { CSSProperties, ReactNode } from 'react';
+import { blendCss, lerpBlend, sameBlend, solidBlend } from './color-blend';
 import { type ColorInput, cssColorOf } from './css-color';
 import press from './pressable.module.css';
 import styles from './soft-card.module.css';
+import { useTween } from './tween';
 import { useLongPress } from './use-long-press';
+
+const surface = 'var(--hv-surface)';
 
 /**
  * A rounded card on the surface colour (or `color`) under the palette's shadows. With `onTap`
- * or `onLongPress` it is one button that shows touch feedback inside its shape.
+ * or `onLongPress` it is one button that shows touch feedback inside its shape. A change of
+ * `color` blends into the new one over 200 ms.
  */
 export function SoftCard(props: {
   children: ReactNode;
@@ -20,8 +25,14 @@ export function SoftCard(props: {
 }) {
   const { children, onTap, onLongPress, padding = 16, radius = 24, color } = props;
   const longPress = useLongPress(onLongPress);
+  const fill = useTween(solidBlend(color === undefined ? surface : cssColorOf(color)), {
+    durationMs: 200,
+    lerp: lerpBlend,
+    equal: sameBlend,
+  });
   const style: CSSProperties = { padding, borderRadius: radius };
-  if (color !== undefined) style.backgroundColor = cssColorOf(color);
+  // At rest on the surface colour the style sheet paints it.
+  if (color !== undefined || fill.length > 1) style.backgroundColor = blendCss(fill);
   if (!onTap && !onLongPress) {
     return (
       <div className={styles.card} style={style}>

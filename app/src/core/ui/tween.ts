@@ -15,6 +15,9 @@ export interface TweenOptions<T> {
 /** The plain way between two numbers. */
 export const lerpNumber = (from: number, to: number, t: number): number => from + (to - from) * t;
 
+/** A share 0..1 as a CSS percentage (for `color-mix`), without float noise. */
+export const cssPercent = (share: number): string => `${+(share * 100).toFixed(2)}%`;
+
 /**
  * The value to show for `target`: the first target at once; when the target changes, the way
  * from what is shown at that moment to the new target over `durationMs`, one new value per
@@ -59,4 +62,12 @@ export function useTween<T>(target: T, options: TweenOptions<T>): T {
 
   useEffect(() => () => state.current.cancel?.(), []);
   return shown;
+}
+
+/**
+ * How far a two-state control stands towards "on": 1 or 0 at rest, the way between them over
+ * `durationMs` after a change (at once under reduced motion). At rest it asks for no frames.
+ */
+export function useShare(on: boolean, durationMs: number, easing?: Easing): number {
+  return useTween(on ? 1 : 0, { durationMs, lerp: lerpNumber, easing });
 }

@@ -4,11 +4,13 @@ import { parseColor } from '../../core/theme/color';
 import { BackButtonRound } from '../../core/ui/back-button-round';
 import { Composer } from '../../core/ui/composer';
 import { DropDownMenu } from '../../core/ui/drop-down-menu';
+import { easeOutCubic } from '../../core/ui/easing';
 import { Orb } from '../../core/ui/orb';
 import { useOverlays } from '../../core/ui/overlay-scope';
 import { useSnackBar } from '../../core/ui/snack-bar';
 import { TextController } from '../../core/ui/text-controller';
 import { uiIcons } from '../../core/ui/ui-icons';
+import { useHeightSwitch } from '../../core/ui/use-height-switch';
 import type { ChatMsg } from '../../domain/chat-msg';
 import type { MiniApp } from '../../domain/mini-app';
 import { currentValue } from '../../frame/providers/async-value';
@@ -115,6 +117,7 @@ export function ChatScreen(props: {
 
   const questionsMessage = questionsMessageOf(messages, running);
   const showQuestions = questionsMessage !== undefined && !dismissed.has(questionsMessage.id);
+  const bottom = useHeightSwitch(showQuestions, 220, easeOutCubic);
   const announcement = useAnswerAnnouncement(read !== undefined, messages[0]);
 
   const say = useCallback(
@@ -244,42 +247,44 @@ export function ChatScreen(props: {
       <div className={styles.visuallyHidden} aria-live="polite">
         {announcement}
       </div>
-      <div className={styles.bottom}>
-        {showQuestions ? (
-          <QuestionsCard
-            key={questionsMessage.id}
-            questions={questionsMessage.questions}
-            onSubmit={(answer) => {
-              container.read(frameEnvironmentProvider).analytics.event('questions_answered');
-              send(answer, []);
-            }}
-            onClose={() => setDismissed((set) => new Set(set).add(questionsMessage.id))}
-          />
-        ) : (
-          <Composer
-            controller={text}
-            hint="Спросите что угодно…"
-            enabled={!running}
-            onStop={controller.stop.bind(controller)}
-            onSend={onSend}
-            onAttach={() => void onAttach()}
-            attachments={
-              pending.length > 0 ? (
-                <PendingFilesStrip
-                  files={pending}
-                  onRemove={(index) => setPending((list) => list.filter((_, i) => i !== index))}
-                />
-              ) : undefined
-            }
-            hasFiles={pending.length > 0}
-            voice={<VoiceButton controller={text} />}
-            banner={
-              apps.length === 0
-                ? 'Соберу приложение под вашу цель'
-                : 'Доработаю приложение или подскажу'
-            }
-          />
-        )}
+      <div className={styles.bottom} ref={bottom.box}>
+        <div className={styles.bottomContent} ref={bottom.content}>
+          {showQuestions ? (
+            <QuestionsCard
+              key={questionsMessage.id}
+              questions={questionsMessage.questions}
+              onSubmit={(answer) => {
+                container.read(frameEnvironmentProvider).analytics.event('questions_answered');
+                send(answer, []);
+              }}
+              onClose={() => setDismissed((set) => new Set(set).add(questionsMessage.id))}
+            />
+          ) : (
+            <Composer
+              controller={text}
+              hint="Спросите что угодно…"
+              enabled={!running}
+              onStop={controller.stop.bind(controller)}
+              onSend={onSend}
+              onAttach={() => void onAttach()}
+              attachments={
+                pending.length > 0 ? (
+                  <PendingFilesStrip
+                    files={pending}
+                    onRemove={(index) => setPending((list) => list.filter((_, i) => i !== index))}
+                  />
+                ) : undefined
+              }
+              hasFiles={pending.length > 0}
+              voice={<VoiceButton controller={text} />}
+              banner={
+                apps.length === 0
+                  ? 'Соберу приложение под вашу цель'
+                  : 'Доработаю приложение или подскажу'
+              }
+            />
+          )}
+        </div>
       </div>
     </section>
   );

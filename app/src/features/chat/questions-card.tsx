@@ -1,8 +1,10 @@
 import type { AskQuestion } from '@halvik/agent-core';
-import { useEffect, useId, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
 import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
 import { CrossFade } from '../../core/ui/cross-fade';
+import { ease } from '../../core/ui/easing';
+import { cssPercent, useShare } from '../../core/ui/tween';
 import { uiIcons } from '../../core/ui/ui-icons';
 import { useGrowingHeight } from '../../core/ui/use-growing-height';
 import { WithTooltip } from '../../core/ui/with-tooltip';
@@ -34,11 +36,12 @@ function HeaderButton(props: { icon: typeof uiIcons.close; tooltip: string; onPr
 
 function Mark(props: { selected: boolean; multiple: boolean }) {
   const { selected, multiple } = props;
+  const shade = useShare(selected, 150, ease);
   return (
     <span
       className={styles.mark}
       data-multiple={multiple ? '' : undefined}
-      data-selected={selected ? '' : undefined}
+      style={{ '--selected': cssPercent(shade) } as CSSProperties}
       aria-hidden="true"
     >
       {selected &&
@@ -48,6 +51,14 @@ function Mark(props: { selected: boolean; multiple: boolean }) {
           <span className={styles.dot} />
         ))}
     </span>
+  );
+}
+
+/** One question's part of the progress row, in the accent colour once reached. */
+function Segment(props: { done: boolean }) {
+  const shade = useShare(props.done, 220, ease);
+  return (
+    <span className={styles.segment} style={{ '--done': cssPercent(shade) } as CSSProperties} />
   );
 }
 
@@ -113,7 +124,7 @@ export function QuestionsCard(props: {
       {questions.length > 1 && (
         <div className={styles.progress} aria-hidden="true">
           {questions.map((q, i) => (
-            <span key={q.text} className={styles.segment} data-done={i <= step ? '' : undefined} />
+            <Segment key={q.text} done={i <= step} />
           ))}
         </div>
       )}

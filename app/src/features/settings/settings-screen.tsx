@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import { buildSettings } from '../../core/build-settings';
 import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
@@ -6,12 +6,14 @@ import type { MaterialIconData } from '../../core/icons/material-icon';
 import { legalDocs } from '../../core/legal/legal-doc';
 import { openLegal, openLink } from '../../core/legal/open-link';
 import { BackButtonRound } from '../../core/ui/back-button-round';
+import { ease } from '../../core/ui/easing';
 import { Orb } from '../../core/ui/orb';
 import { useOverlays } from '../../core/ui/overlay-scope';
 import { promptText } from '../../core/ui/prompt-dialog';
 import { SectionLabel } from '../../core/ui/section-label';
 import { useSnackBar } from '../../core/ui/snack-bar';
 import { SoftCard } from '../../core/ui/soft-card';
+import { cssPercent, useShare } from '../../core/ui/tween';
 import { touchQuery, useMediaQuery } from '../../core/ui/ui-environment';
 import { useStillShown } from '../../core/ui/use-still-shown';
 import { WithTooltip } from '../../core/ui/with-tooltip';
@@ -263,18 +265,37 @@ function ThemePicker() {
     <SoftCard padding={6}>
       <div className={styles.themes}>
         {options.map((option) => (
-          <button
+          <ThemeOption
             key={option.value}
-            type="button"
-            className={styles.theme}
-            aria-pressed={(mode === 'dark') === (option.value === 'dark')}
-            onClick={() => void setting.set(option.value)}
-          >
-            <Icon icon={option.icon} size={20} />
-            {option.label}
-          </button>
+            label={option.label}
+            icon={option.icon}
+            selected={(mode === 'dark') === (option.value === 'dark')}
+            onPress={() => void setting.set(option.value)}
+          />
         ))}
       </div>
     </SoftCard>
+  );
+}
+
+/** One option of the theme picker, filled with the ink colour while selected. */
+function ThemeOption(props: {
+  label: string;
+  icon: MaterialIconData;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const shade = useShare(props.selected, 200, ease);
+  return (
+    <button
+      type="button"
+      className={styles.theme}
+      style={{ '--selected': cssPercent(shade) } as CSSProperties}
+      aria-pressed={props.selected}
+      onClick={props.onPress}
+    >
+      <Icon icon={props.icon} size={20} />
+      {props.label}
+    </button>
   );
 }

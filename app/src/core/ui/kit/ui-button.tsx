@@ -1,6 +1,7 @@
 import { Button } from '@base-ui/react/button';
 import type { CSSProperties, ReactNode } from 'react';
 import press from '../pressable.module.css';
+import { cssPercent, lerpNumber, useShare, useTween } from '../tween';
 import styles from './ui-button.module.css';
 
 export type UiButtonVariant = 'primary' | 'outline' | 'ghost';
@@ -9,7 +10,8 @@ export type UiButtonSize = 'md' | 'sm';
 /**
  * The kit's button: filled ("primary"), outlined or bare ("ghost"), in the sizes "md" and "sm".
  * Without `onPress` it is disabled and faded; while `busy` it ignores presses but keeps its
- * look and the focus (the caller shows the progress). `prefix` (an icon) comes before the content;
+ * look and the focus (the caller shows the progress). The fill and the fade follow a change of
+ * variant or of `onPress` over 200 ms. `prefix` (an icon) comes before the content;
  * `iconOnly` makes a square button whose accessible name is `label`.
  */
 export function UiButton(props: {
@@ -47,6 +49,8 @@ export function UiButton(props: {
     pressed,
     style,
   } = props;
+  const filled = useShare(variant === 'primary', 200);
+  const opacity = useTween(onPress || busy ? 1 : 0.45, { durationMs: 200, lerp: lerpNumber });
   return (
     <Button
       className={`${press.pressable} ${styles.button}`}
@@ -63,7 +67,7 @@ export function UiButton(props: {
       // Keeps the focus on the button while it works, instead of dropping it to the page.
       focusableWhenDisabled={busy}
       onClick={onPress}
-      style={style}
+      style={{ '--filled': cssPercent(filled), opacity, ...style } as CSSProperties}
     >
       {prefix}
       {children}

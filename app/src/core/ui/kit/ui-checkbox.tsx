@@ -1,5 +1,7 @@
+import type { CSSProperties } from 'react';
 import { Icon } from '../../icons/icon';
 import { interfaceIcons } from '../../icons/interface-icons';
+import { cssPercent, useShare } from '../tween';
 import styles from './ui-checkbox.module.css';
 
 /**
@@ -14,10 +16,11 @@ export function UiCheckbox(props: {
 }) {
   const { checked, onCheckedChange, label } = props;
   const disabled = !onCheckedChange;
+  const shade = useShare(checked, 200);
   return (
     <span
       className={styles.box}
-      data-checked={checked ? '' : undefined}
+      style={{ '--checked': cssPercent(shade) } as CSSProperties}
       data-disabled={disabled ? '' : undefined}
     >
       <input

@@ -1,4 +1,6 @@
 import { Switch } from '@base-ui/react/switch';
+import type { CSSProperties } from 'react';
+import { useShare } from '../tween';
 import styles from './ui-switch.module.css';
 
 /**
@@ -14,9 +16,11 @@ export function UiSwitch(props: {
   size?: 'md' | 'sm';
 }) {
   const { checked, onCheckedChange, label, ariaLabel, size = 'md' } = props;
+  const on = useShare(checked, 200);
   const control = (
     <Switch.Root
       className={styles.track}
+      style={{ '--on': +on.toFixed(4) } as CSSProperties}
       data-size={size}
       checked={checked}
       onCheckedChange={(next) => onCheckedChange?.(next)}

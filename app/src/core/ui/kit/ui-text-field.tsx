@@ -1,6 +1,7 @@
 import { Field } from '@base-ui/react/field';
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { type TextController, useControllerText } from '../text-controller';
+import { cssPercent, useShare } from '../tween';
 import { useGrowingHeight } from '../use-growing-height';
 import styles from './ui-text-field.module.css';
 
@@ -8,7 +9,8 @@ import styles from './ui-text-field.module.css';
  * The kit's text field with its label standing above it, editing `controller`'s text. With
  * `lines` it is a text area that grows from `min` to `max` lines and takes new lines; otherwise
  * one line, where the keyboard's submit key calls `onSubmit`. `suffix` (a unit) stands at the
- * end inside the field; `error` shows under it and marks the field invalid.
+ * end inside the field; `error` shows under it and marks the field invalid. The outline's colour
+ * follows the focus and the error over 200 ms.
  */
 export function UiTextField(props: {
   controller: TextController;
@@ -43,6 +45,10 @@ export function UiTextField(props: {
   const text = useControllerText(controller);
   const area = useRef<HTMLTextAreaElement>(null);
   useGrowingHeight(area, text);
+  const [focused, setFocused] = useState(false);
+  const focus = useShare(focused, 200);
+  // Drawn from the error given now: Base UI keeps a field invalid once it was forced so.
+  const invalid = useShare(error !== undefined, 200);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onSubmit) return;
     event.preventDefault();
@@ -58,6 +64,8 @@ export function UiTextField(props: {
     autoCorrect: plain ? 'off' : undefined,
     spellCheck: plain ? false : undefined,
     'aria-label': label === undefined ? ariaLabel : undefined,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
   } as const;
   const edit = (value: string) => {
     const kept = filter ? filter(value) : value;
@@ -70,13 +78,14 @@ export function UiTextField(props: {
     <Field.Root
       className={props.className ? `${styles.field} ${props.className}` : styles.field}
       data-look={look}
-      // Drawn from the error given now: Base UI keeps a field invalid once it was forced so.
-      data-error={error !== undefined ? '' : undefined}
       invalid={error !== undefined}
       disabled={props.disabled}
     >
       {label !== undefined && <Field.Label className={styles.label}>{label}</Field.Label>}
-      <div className={styles.box}>
+      <div
+        className={styles.box}
+        style={{ '--focus': cssPercent(focus), '--invalid': cssPercent(invalid) } as CSSProperties}
+      >
         {lines ? (
           <Field.Control
             {...shared}
