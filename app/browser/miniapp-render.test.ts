@@ -138,6 +138,128 @@ describe.each(['light', 'dark'] as const)('the kit at 360 px in the %s theme', (
   });
 });
 
+describe('state changes of the kit on a test clock', () => {
+  const openOnClock = (reducedMotion: boolean) =>
+    suite.open(kitPath, {
+      reducedMotion,
+      ready: (page) => page.getByRole('button', { name: 'Сохранить' }),
+      beforeLoad: (page) => page.clock.install({ time: 0 }),
+    });
+  /** The numbers a style value holds: a colour's channels, a matrix, a length. */
+  const numbers = async (locator: Locator, property: string) =>
+    ((await css(locator, property)).match(/-?[\d.]+/g) ?? []).map(Number);
+  /**
+   * A colour's channels weighted by its alpha, which is what blends linearly. A colour mixed in
+   * sRGB reads as "color(srgb r g b)", its channels 0 to 1 rather than 0 to 255.
+   */
+  const colour = async (locator: Locator, property: string) => {
+    const scale = (await css(locator, property)).startsWith('color(srgb') ? 255 : 1;
+    const [r = 0, g = 0, b = 0, a = 1] = await numbers(locator, property);
+    return [r * a * scale, g * a * scale, b * a * scale, a * 255];
+  };
+  const change = (page: Page) => page.getByRole('button', { name: 'Сменить' }).click();
+  const field = (page: Page, name: string) => page.getByRole('textbox', { name }).locator('..');
+
+  // Each case: what changes the control, and the style value that moves (200 ms, linear).
+  const cases: {
+    name: string;
+    act: (page: Page) => Promise<void>;
+    read: (page: Page) => Promise<number[]>;
+  }[] = [
+    {
+      name: 'a check box clears its fill',
+      act: (page) => page.getByRole('checkbox', { name: 'Купить молоко' }).click(),
+      read: (page) =>
+        colour(
+          page.getByRole('checkbox', { name: 'Купить молоко' }).locator('..'),
+          'background-color',
+        ),
+    },
+    {
+      name: 'a switch slides its thumb',
+      act: (page) => page.getByRole('switch', { name: 'Выполнено' }).click(),
+      read: (page) =>
+        numbers(page.getByRole('switch', { name: 'Выполнено' }).locator('span'), 'transform'),
+    },
+    {
+      name: 'a switch colours its track',
+      act: (page) => page.getByRole('switch', { name: 'Выполнено' }).click(),
+      read: (page) => colour(page.getByRole('switch', { name: 'Выполнено' }), 'background-color'),
+    },
+    {
+      name: 'a button becomes filled',
+      act: change,
+      read: (page) => colour(page.getByRole('button', { name: 'Выбор' }), 'background-color'),
+    },
+    {
+      name: 'a button without an action fades',
+      act: change,
+      read: (page) => numbers(page.getByRole('button', { name: 'Гаснет' }), 'opacity'),
+    },
+    {
+      name: 'a progress bar fills to its new value',
+      act: change,
+      read: async (page) => {
+        const fill = page.getByRole('progressbar', { name: 'Шаги' }).locator('div div');
+        return [(await box(fill)).width];
+      },
+    },
+    {
+      name: 'a card blends into its new colour',
+      act: change,
+      read: (page) => colour(page.getByText('Цветная карточка'), 'background-color'),
+    },
+    {
+      name: 'a text field outlines its error',
+      act: change,
+      read: (page) => colour(field(page, 'Срок'), 'border-top-color'),
+    },
+    {
+      name: 'a text field outlines its focus',
+      act: (page) => page.getByRole('textbox', { name: 'Название' }).click(),
+      read: (page) => colour(field(page, 'Название'), 'border-top-color'),
+    },
+  ];
+
+  /** How far `value` stands from `from` to `to`, along the number that moves most. */
+  const share = (from: number[], to: number[], value: number[]) => {
+    const moves = from.map((f, i) => Math.abs((to[i] ?? f) - f));
+    const i = moves.indexOf(Math.max(...moves));
+    return ((value[i] ?? 0) - (from[i] ?? 0)) / ((to[i] ?? 0) - (from[i] ?? 0));
+  };
+
+  it.each(cases)('$name from frame to frame', async ({ act, read }) => {
+    const page = await openOnClock(false);
+    await page.clock.pauseAt(5000);
+    const before = await read(page);
+    await act(page);
+    expect(await read(page)).toEqual(before);
+    // The first frame starts the way; half of it later the value stands half-way.
+    await page.clock.runFor(16 + 100);
+    const halfWay = await read(page);
+    await page.clock.runFor(100 + 16);
+    const end = await read(page);
+    await page.clock.runFor(1000);
+    expect(await read(page)).toEqual(end);
+    expect(end).not.toEqual(before);
+    expect(share(before, end, halfWay)).toBeGreaterThan(0.35);
+    expect(share(before, end, halfWay)).toBeLessThan(0.65);
+    await page.close();
+  });
+
+  it.each(cases)('$name at once under reduced motion', async ({ act, read }) => {
+    const page = await openOnClock(true);
+    await page.clock.pauseAt(5000);
+    const before = await read(page);
+    await act(page);
+    const jumped = await read(page);
+    expect(jumped).not.toEqual(before);
+    await page.clock.runFor(1000);
+    expect(await read(page)).toEqual(jumped);
+    await page.close();
+  });
+});
+
 /** The card around a title: the title's column, then the card's own box. */
 const cardOf = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true }).locator('xpath=../..');

@@ -15,6 +15,7 @@ import { UiCheckbox } from '../../src/core/ui/kit/ui-checkbox';
 import { UiProgress } from '../../src/core/ui/kit/ui-progress';
 import { UiSwitch } from '../../src/core/ui/kit/ui-switch';
 import { UiTextField } from '../../src/core/ui/kit/ui-text-field';
+import { SoftCard } from '../../src/core/ui/soft-card';
 import { TextController } from '../../src/core/ui/text-controller';
 import { AccentIcon } from '../../src/miniapp/kit/accent-icon';
 import { AccentProgress } from '../../src/miniapp/kit/accent-progress';
@@ -67,6 +68,30 @@ function Toggles() {
   );
 }
 
+/** Controls whose look follows one state, flipped by «Сменить», to watch them change. */
+function Changes() {
+  const [on, setOn] = useState(false);
+  return (
+    <>
+      <UiButton variant="outline" onPress={() => setOn((v) => !v)}>
+        Сменить
+      </UiButton>
+      <Row>
+        <UiButton variant={on ? 'primary' : 'outline'} onPress={log('chosen')}>
+          Выбор
+        </UiButton>
+        <UiButton variant="outline" onPress={on ? undefined : log('fading')}>
+          Гаснет
+        </UiButton>
+      </Row>
+      <UiProgress value={on ? 0.8 : 0.2} label="Шаги" />
+      <SoftCard color={on ? accent : undefined}>Цветная карточка</SoftCard>
+      <UiTextField controller={deadline} label="Срок" error={on ? 'Укажите срок' : undefined} />
+    </>
+  );
+}
+
+const deadline = new TextController('');
 const weight = new TextController('72,5');
 const note = new TextController('Первая строка\nвторая строка');
 const empty = new TextController('');
@@ -148,6 +173,9 @@ function KitPage() {
           </PageSection>
           <PageSection id="progress" title="Прогресс">
             <UiProgress value={0.4} label="Общий прогресс" />
+          </PageSection>
+          <PageSection id="changes" title="Смена состояния">
+            <Changes />
           </PageSection>
           <MiniAppHost app={app} records={[]} onNavigate={() => {}}>
             <PageSection id="surfaces" title="Карточки компонентов">

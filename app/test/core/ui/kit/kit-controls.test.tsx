@@ -8,6 +8,7 @@ import { UiProgress } from '../../../../src/core/ui/kit/ui-progress';
 import { UiSwitch } from '../../../../src/core/ui/kit/ui-switch';
 import { UiTextField } from '../../../../src/core/ui/kit/ui-text-field';
 import { TextController } from '../../../../src/core/ui/text-controller';
+import { fakeEnvironment } from '../fake-environment';
 import { renderThemed } from '../render-themed';
 import '../pointer-event';
 
@@ -90,6 +91,41 @@ describe('UiCheckbox and UiSwitch', () => {
     expect(screen.getByRole('switch', { name: 'Напоминание' }).hasAttribute('data-disabled')).toBe(
       true,
     );
+  });
+});
+
+describe('a long list of check boxes', () => {
+  it('asks for no frames at rest, and moves only the box that changed', () => {
+    const device = fakeEnvironment();
+    const labels = Array.from({ length: 200 }, (_, i) => `Дело ${i + 1}`);
+    const list = (ticked: string) => (
+      <>
+        {labels.map((label) => (
+          <UiCheckbox
+            key={label}
+            checked={label === ticked}
+            onCheckedChange={() => {}}
+            label={label}
+          />
+        ))}
+      </>
+    );
+    const view = renderThemed(list(''), device.environment);
+    expect(device.pendingFrames()).toBe(0);
+    const shade = (label: string) =>
+      screen
+        .getByRole('checkbox', { name: label })
+        .parentElement?.style.getPropertyValue('--checked');
+
+    view.rerender(list('Дело 7'));
+    expect(device.pendingFrames()).toBe(1);
+    act(() => device.frame());
+    act(() => device.frame(100));
+    expect(shade('Дело 7')).toBe('50%');
+    expect(shade('Дело 8')).toBe('0%');
+    act(() => device.frame(100));
+    expect(shade('Дело 7')).toBe('100%');
+    expect(device.pendingFrames()).toBe(0);
   });
 });
 
