@@ -55,7 +55,7 @@ describe('the focus on a screen that opens', () => {
     },
   );
 
-  it('goes into the thread a change request replaces the mini-app screen with', async () => {
+  it('goes into the thread a change request replaces the mini-app screen with, and back into home', async () => {
     const page = await fixture.open();
     await seed(page);
     await page.getByRole('button', { name: 'Чай', exact: true }).click();
@@ -71,6 +71,9 @@ describe('the focus on a screen that opens', () => {
     // The sheet, closing over the new screen, does not take the focus back with it.
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await isFocused(thread)).toBe(true);
+    // Home, under the thread since the replace, was never shown with a control to return to.
+    await page.goBack();
+    await expect.poll(() => isFocused(page.getByRole('region', { name: 'Хальвик' }))).toBe(true);
   });
 
   it('leaves the first screen of a start alone', async () => {

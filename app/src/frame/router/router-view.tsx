@@ -70,7 +70,8 @@ const StackPage = memo(function StackPage(props: {
  * screen's title. A screen a forward move brought (`arriving`) takes the focus once it is named,
  * unless it has placed the focus inside itself already (a field focused on opening); its first
  * control is then the next Tab. When it shows again (back), the focus goes back to where it was
- * on it, so a keyboard user carries on from the control that opened the screen above; unless
+ * on it, so a keyboard user carries on from the control that opened the screen above; a screen
+ * first shown by back, or whose control has gone, takes it itself. Neither happens when
  * something else has taken the focus meanwhile.
  */
 function StackSlot(props: {
@@ -83,7 +84,8 @@ function StackSlot(props: {
   const box = useRef<HTMLElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
   const wasShown = useRef(shown);
-  const arrival = useRef(props.arriving);
+  // The screen takes the focus as soon as it is shown and named.
+  const focusDue = useRef(props.arriving);
   const [title, setTitle] = useState<string>();
   useEffect(() => {
     const element = box.current;
@@ -98,16 +100,14 @@ function StackSlot(props: {
     wasShown.current = shown;
     const target = lastFocus.current;
     const active = document.activeElement;
-    if (returning && target?.isConnected && (active === null || active === document.body)) {
-      target.focus({ preventScroll: true });
-    }
+    if (!returning || (active !== null && active !== document.body)) return;
+    if (target?.isConnected) target.focus({ preventScroll: true });
+    else focusDue.current = true;
   }, [shown]);
   useEffect(() => {
     const element = box.current;
-    // Covered before it was named: it is no longer the screen that opened.
-    if (!shown) arrival.current = false;
-    if (!arrival.current || title === undefined || !element) return;
-    arrival.current = false;
+    if (!shown || !focusDue.current || title === undefined || !element) return;
+    focusDue.current = false;
     if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
   }, [shown, title]);
   return (

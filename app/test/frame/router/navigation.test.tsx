@@ -443,17 +443,27 @@ describe('the focus on a screen that opens', () => {
     expect(active()).toBe(screen.getByRole('textbox', { name: 'Ваше имя' }));
   });
 
-  it('does not take it when covered before it was there, nor on coming back', async () => {
+  it('goes to a screen first shown by back, once it is there', async () => {
     const navigation = await started('/');
     act(() => navigation.push('/covered'));
     act(() => navigation.push('/settings'));
     await screen.findByRole('heading', { name: 'Накрытый', hidden: true });
+    expect(active()).toBe(region('Настройки'));
     await act(async () => {
       navigation.pop();
       await navigation.settled();
     });
-    expect(region('Накрытый')).toBeDefined();
-    expect(active()).toBe(document.body);
+    expect(active()).toBe(region('Накрытый'));
+  });
+
+  it('goes to the screen below a replace when back reaches it', async () => {
+    const navigation = await started('/settings');
+    act(() => navigation.go('/name'));
+    await act(async () => {
+      navigation.pop();
+      await navigation.settled();
+    });
+    expect(active()).toBe(region('Главная'));
   });
 
   it('gives it back to the opener on back, not to the screen below', async () => {
