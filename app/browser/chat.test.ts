@@ -273,6 +273,10 @@ describe('the chat against the stand-in gateway', () => {
     await send.click();
     await page.locator('[data-location="/login"]').waitFor();
     expect(backend.journal.to('POST', '/v1/reports')).toEqual([]);
+    // The sign-in screen, opened under the closing sheet, keeps the focus once the sheet is gone.
+    await sheet.waitFor({ state: 'detached' });
+    const signIn = page.getByRole('region', { name: 'С возвращением' });
+    await expect.poll(() => signIn.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.goBack();
 
     await backend.state.accounts.register('reader@example.com', 'secret-password');
