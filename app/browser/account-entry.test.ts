@@ -91,7 +91,8 @@ describe('the sign-in screen', () => {
     await expect.poll(() => passwordField.getAttribute('type')).toBe('text');
     await passwordField.press('Enter');
     await expect.poll(() => shownScreen(page)).toBe('ThreadsScreen');
-    expect(path(page)).toBe('/');
+    // History follows the stack a moment later.
+    await expect.poll(() => path(page)).toBe('/');
     // Popped back onto home: one screen on the stack.
     expect(await page.locator('[data-location]').count()).toBe(1);
     await page.reload();
