@@ -276,6 +276,44 @@ describe('opening and closing run on the test clock', () => {
     await page.close();
   });
 
+  it.each([
+    { drag: 40, closes: false },
+    { drag: 150, closes: true },
+  ])('a sheet dragged down $drag px and let go: closes $closes', async ({ drag, closes }) => {
+    const page = await openOnClock(false);
+    await page.getByRole('button', { name: 'Лист' }).click();
+    await page.clock.runFor(400);
+    const top = () =>
+      page.getByRole('dialog').evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    const rest = await top();
+    await page.mouse.move(180, rest + 6);
+    await page.mouse.down();
+    await page.mouse.move(180, rest + 6 + drag, { steps: 8 });
+    // Held still before the release, so that it is no fling.
+    await page.waitForTimeout(250);
+    await page.mouse.up();
+    await page.clock.runFor(frameMs);
+    // Where the drag left it (the drag starts a few pixels after the pointer).
+    const released = await top();
+    expect(released).toBeGreaterThan(rest + drag * 0.8);
+    if (closes) {
+      // The release reaches the page on real time: a frame or two of margin.
+      await page.clock.runFor(300 + 2 * frameMs);
+      expect(await overlay(page).count()).toBe(0);
+      expect(await log(page)).toEqual([['sheet', undefined]]);
+    } else {
+      // It goes back to its place on the frames, not at once.
+      await page.clock.runFor(5 * frameMs);
+      const back = await top();
+      expect(back).toBeGreaterThan(rest);
+      expect(back).toBeLessThan(released);
+      await page.clock.runFor(300 + 2 * frameMs);
+      expect(await top()).toBe(rest);
+      expect(await overlay(page).count()).toBe(1);
+    }
+    await page.close();
+  });
+
   const opacityOf = (page: Page, selector: string) =>
     page.locator(selector).evaluate((el) => Number(getComputedStyle(el).opacity));
   const entering = '[data-tooltip]';

@@ -1,5 +1,5 @@
 import { Drawer } from '@base-ui/react/drawer';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useThemeScopeStyle } from '../theme/theme-scope';
 import styles from './bottom-sheet.module.css';
 import { finalFocusOf, useAnimatedOverlay } from './dialog';
@@ -7,6 +7,7 @@ import { cubicBezier, easeOut } from './easing';
 import { useKeyboardInset } from './keyboard-inset';
 import { shownAlong } from './overlay-motion';
 import type { OverlayControl } from './overlay-scope';
+import { useDragSettle } from './sheet-drag-settle';
 import { lerpNumber, useTween } from './tween';
 
 const sheetTiming = { enterMs: 300, exitMs: 300 };
@@ -44,7 +45,12 @@ export function BottomSheet<T>(props: BottomSheetProps<T>) {
     timing: sheetTiming,
   });
   const scopeStyle = useThemeScopeStyle();
-  const motionStyle = { '--sheet-shown': shownAlong(phase, sheetCurve) } as CSSProperties;
+  const [popup, setPopup] = useState<HTMLElement | null>(null);
+  const settle = useDragSettle(popup, sheetTiming.exitMs, sheetCurve);
+  const motionStyle = {
+    '--sheet-shown': shownAlong(phase, sheetCurve),
+    '--sheet-settle': `${settle}px`,
+  } as CSSProperties;
   const classes = (base: string | undefined, extra: string | undefined) =>
     extra ? `${base ?? ''} ${extra}` : base;
   const inset = useTween(useKeyboardInset(), keyboardLift);
@@ -55,6 +61,7 @@ export function BottomSheet<T>(props: BottomSheetProps<T>) {
         <Drawer.Backdrop className={classes(styles.backdrop, props.backdropClassName)} />
         <Drawer.Viewport className={styles.viewport} style={viewportStyle}>
           <Drawer.Popup
+            ref={setPopup}
             className={classes(styles.popup, props.className)}
             aria-label={title === undefined ? label : undefined}
             finalFocus={finalFocusOf(control)}
