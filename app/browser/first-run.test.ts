@@ -886,7 +886,9 @@ describe('the first-app screen', () => {
     await expect.poll(shade).toBeGreaterThan(20);
     expect(await shade()).toBeLessThan(80);
     await shot(page, 'first-app-send-shading-light');
-    await page.clock.runFor(100);
+    // The way starts on the first frame after the change and ends on the first frame at or past
+    // its 180 ms, each up to a 16 ms frame late.
+    await page.clock.runFor(120);
     await expect.poll(shade).toBe(100);
     await send.dblclick();
     await runUntil(page, async () => (await shownScreen(page)) === 'ChatScreen');
