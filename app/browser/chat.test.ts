@@ -248,6 +248,61 @@ describe('the chat against the stand-in gateway', () => {
     await page.close();
   });
 
+  it.each([
+    ['eases the bottom from the questions card to the composer', false],
+    ['swaps the bottom at once under reduced motion', true],
+  ])('%s', async (_, reduced) => {
+    gateway.replyToChat(
+      toolRound('ask_user', {
+        questions: [
+          { question: 'Когда напоминать?', options: ['Утром', 'Вечером'], multiple: false },
+        ],
+      }),
+    );
+    const page = await openChat({
+      beforeLoad: async (p) => {
+        if (reduced) await p.emulateMedia({ reducedMotion: 'reduce' });
+        await p.clock.install();
+      },
+    });
+    await type(page, 'Напоминай пить воду');
+    const card = page.getByRole('region', { name: 'Уточняющие вопросы' });
+    await card.getByText('Когда напоминать?').waitFor();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // The bottom slot: the screen's last child, under the messages.
+    const height = () =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector('[data-screen="ChatScreen"]')
+            ?.lastElementChild?.getBoundingClientRect().height ?? 0,
+      );
+    const from = await height();
+    await card.getByRole('button', { name: 'Закрыть' }).click();
+    await page.getByRole('textbox', { name: 'Спросите что угодно…' }).waitFor();
+    if (reduced) {
+      const to = await height();
+      expect(to).toBeLessThan(from);
+      await page.clock.runFor(300);
+      expect(await height()).toBe(to);
+    } else {
+      expect(await height()).toBe(from);
+      // 220 ms on an ease-out-cubic curve: half the time covers seven eighths of the way.
+      await page.clock.runFor(16 + 110);
+      const halfWay = await height();
+      await page.clock.runFor(110 + 16);
+      const to = await height();
+      expect(to).toBeLessThan(from);
+      expect((from - halfWay) / (from - to)).toBeGreaterThan(0.75);
+      expect((from - halfWay) / (from - to)).toBeLessThan(0.97);
+      await page.clock.runFor(1000);
+      expect(await height()).toBe(to);
+    }
+    // With its clock still paused, the closed page kept the next one waiting for the database.
+    await page.clock.resume();
+    await page.close();
+  });
+
   it('rates, copies and reports an answer; the report reaches the backend, a failure shows as text', async () => {
     gateway.replyToChat(eventStreamReply([textEvent('Пейте **воду**.')]));
     const page = await openChat();
