@@ -2,8 +2,11 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type BackNavigation, BackNavigationProvider } from '../../../src/core/ui/back-navigation';
+import { Dialog } from '../../../src/core/ui/dialog';
 import { keyboardInset } from '../../../src/core/ui/keyboard-inset';
 import { type OverlayHost, OverlayScope, useOverlays } from '../../../src/core/ui/overlay-scope';
+import { reducedMotionQuery, UiEnvironmentProvider } from '../../../src/core/ui/ui-environment';
+import { fakeEnvironment } from './fake-environment';
 
 afterEach(cleanup);
 
@@ -125,5 +128,58 @@ describe('the overlay scope', () => {
     view.unmount();
     await Promise.resolve();
     expect([answer, guards[0]?.released]).toEqual([undefined, true]);
+  });
+});
+
+describe('an overlay’s motion on the frames', () => {
+  function mountDialog(device: ReturnType<typeof fakeEnvironment>) {
+    let host: OverlayHost | undefined;
+    render(
+      <UiEnvironmentProvider value={device.environment}>
+        <OverlayScope>
+          <HostOf take={(found) => (host = found)} />
+        </OverlayScope>
+      </UiEnvironmentProvider>,
+    );
+    let close = () => {};
+    act(() => {
+      void host?.show((control) => {
+        close = () => control.close();
+        return <Dialog control={control} title="Диалог" actions={null} />;
+      });
+    });
+    const fade = () => {
+      const portal = document.querySelector<HTMLElement>('[style*="--dialog-fade"]');
+      return portal ? Number(portal.style.getPropertyValue('--dialog-fade')) : null;
+    };
+    const frame = (ms?: number) => act(() => device.frame(ms));
+    return { fade, frame, close: () => act(close) };
+  }
+
+  it('closed in mid-opening turns back from where it stands, over the rest of the way', () => {
+    const dialog = mountDialog(fakeEnvironment());
+    dialog.frame();
+    dialog.frame(60);
+    expect(dialog.fade()).toBeCloseTo(0.4);
+    dialog.close();
+    dialog.frame();
+    expect(dialog.fade()).toBeCloseTo(0.4);
+    dialog.frame(30);
+    expect(dialog.fade()).toBeCloseTo(0.2);
+    dialog.frame(30);
+    expect(dialog.fade()).toBeNull();
+  });
+
+  it('goes at once when the device asks for reduced motion while it closes', () => {
+    const device = fakeEnvironment();
+    const dialog = mountDialog(device);
+    dialog.frame();
+    dialog.frame(150);
+    dialog.close();
+    dialog.frame();
+    dialog.frame(30);
+    expect(dialog.fade()).toBeCloseTo(0.8);
+    act(() => device.setMatches(reducedMotionQuery, true));
+    expect(dialog.fade()).toBeNull();
   });
 });
