@@ -314,6 +314,28 @@ describe('opening and closing run on the test clock', () => {
     await page.close();
   });
 
+  it('a question opened by a sheet’s choice takes the focus, and hands it back to the opener', async () => {
+    const page = await openOnClock(false);
+    const inDialog = (role: string) =>
+      page.evaluate((r) => Boolean(document.activeElement?.closest(`[role="${r}"]`)), role);
+    await page.getByRole('button', { name: 'Выбор' }).focus();
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(400);
+    expect(await inDialog('dialog')).toBe(true);
+    await page.getByRole('button', { name: 'Спросить' }).focus();
+    await page.keyboard.press('Enter');
+    // The question comes in while the sheet goes, and keeps the focus once the sheet is gone.
+    await page.clock.runFor(400);
+    expect(await overlay(page).count()).toBe(1);
+    expect(await inDialog('alertdialog')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(200);
+    expect(await overlay(page).count()).toBe(0);
+    expect(await focusedName(page)).toBe('Выбор');
+    expect(await log(page)).toEqual([['asked', false]]);
+    await page.close();
+  });
+
   const opacityOf = (page: Page, selector: string) =>
     page.locator(selector).evaluate((el) => Number(getComputedStyle(el).opacity));
   const entering = '[data-tooltip]';

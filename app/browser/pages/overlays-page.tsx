@@ -119,6 +119,26 @@ function Buttons() {
       </button>
       <button
         type="button"
+        onClick={async () => {
+          // A sheet whose choice opens a question at once, while the sheet still goes.
+          const choice = await overlays.show<string>((control) => (
+            <BottomSheet control={control} title="Что сделать?">
+              <DialogButton onClick={() => control.close('ask')}>Спросить</DialogButton>
+            </BottomSheet>
+          ));
+          if (choice !== 'ask') return;
+          const answer = await confirmDialog(overlays, {
+            title: 'Точно?',
+            body: 'Это вопрос из листа.',
+            confirmLabel: 'Да',
+          });
+          record('asked')(answer);
+        }}
+      >
+        Выбор
+      </button>
+      <button
+        type="button"
         onClick={() => {
           setBusy(true);
           overlays
