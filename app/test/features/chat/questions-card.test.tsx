@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { AskQuestion } from '@halvik/agent-core';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ease } from '../../../src/core/ui/easing';
@@ -10,8 +11,8 @@ import { renderThemed } from '../../core/ui/render-themed';
 afterEach(cleanup);
 
 const questions = [
-  { question: 'Когда напоминать?', options: ['Утром', 'Вечером'], multiple: false },
-  { question: 'Что отмечать?', options: ['Воду', 'Чай'], multiple: true },
+  new AskQuestion('Когда напоминать?', ['Утром', 'Вечером'], false),
+  new AskQuestion('Что отмечать?', ['Воду', 'Чай'], true),
 ];
 
 describe('the questions card on animation frames', () => {
