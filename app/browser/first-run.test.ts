@@ -133,16 +133,16 @@ describe('the welcome screen', () => {
     const dragged = Math.min(1, -moves.reduce((sum, move) => sum + move, 0) / 333);
     expect(await reveal(page)).toBeCloseTo(dragged, 1);
     await page.clock.runFor(1300);
-    expect(await reveal(page)).toBe(ends);
-    expect(await events(page)).toEqual(opened ? [['welcome_opened', {}]] : []);
-    expect(await vibrations(page)).toBe(opened ? 1 : 0);
+    await expect.poll(() => reveal(page)).toBe(ends);
+    await expect.poll(() => events(page)).toEqual(opened ? [['welcome_opened', {}]] : []);
+    await expect.poll(() => vibrations(page)).toBe(opened ? 1 : 0);
     // Once complete, the sphere is no control any more and further drags change nothing.
     expect(await page.getByRole('button', { name: 'Войти в Хальвик' }).count()).toBe(1 - ends);
     if (ends === 1) {
       await drag(page, [40, 40, 40], 16);
       await page.clock.runFor(500);
-      expect(await reveal(page)).toBe(1);
-      expect(await register(page).isEnabled()).toBe(true);
+      await expect.poll(() => reveal(page)).toBe(1);
+      await expect.poll(() => register(page).isEnabled()).toBe(true);
     }
   });
 
@@ -157,13 +157,13 @@ describe('the welcome screen', () => {
     await dragUp(page, 100, 4, 16);
     expect(await reveal(page)).toBeGreaterThanOrEqual(during);
     await page.clock.runFor(700);
-    expect(await reveal(page)).toBeLessThan(1);
+    await expect.poll(() => reveal(page)).toBeLessThan(1);
     await shot(page, 'welcome-opening-light');
     expect(await register(page).isVisible()).toBe(true);
     await page.clock.runFor(250);
-    expect(await reveal(page)).toBe(1);
-    expect(await events(page)).toEqual([['welcome_opened', {}]]);
-    expect(await vibrations(page)).toBe(1);
+    await expect.poll(() => reveal(page)).toBe(1);
+    await expect.poll(() => events(page)).toEqual([['welcome_opened', {}]]);
+    await expect.poll(() => vibrations(page)).toBe(1);
     expect(await page.getByRole('button', { name: 'Войти в Хальвик' }).count()).toBe(0);
     await page.clock.runFor(2000);
     await shot(page, 'welcome-open-light');
@@ -191,21 +191,21 @@ describe('the welcome screen', () => {
     expect(await reveal(page)).toBeLessThan(falling);
     expect(await events(page)).toEqual([]);
     await page.clock.runFor(300);
-    expect(await reveal(page)).toBe(0);
+    await expect.poll(() => reveal(page)).toBe(0);
 
     await dragUp(page, 0.25 * 333, 10, 200);
     await page.clock.runFor(100);
     // A tap on the sphere during the fall-back opens from where the reveal stands.
     await page.getByRole('button', { name: 'Войти в Хальвик' }).click();
     await page.clock.runFor(1000);
-    expect(await reveal(page)).toBeGreaterThan(0.9);
-    expect(await reveal(page)).toBeLessThan(1);
+    await expect.poll(() => reveal(page)).toBeGreaterThan(0.9);
+    await expect.poll(() => reveal(page)).toBeLessThan(1);
     // Visible but not yet pressable: a press falls through to the scene.
     await register(page).click({ force: true });
     await page.clock.runFor(300);
-    expect(await shownScreen(page)).toBe('WelcomeScreen');
-    expect(await reveal(page)).toBe(1);
-    expect(await events(page)).toEqual([['welcome_opened', {}]]);
+    await expect.poll(() => shownScreen(page)).toBe('WelcomeScreen');
+    await expect.poll(() => reveal(page)).toBe(1);
+    await expect.poll(() => events(page)).toEqual([['welcome_opened', {}]]);
     await register(page).click();
     await runUntil(page, () => page.getByRole('heading', { name: 'Создайте аккаунт' }).isVisible());
   });
@@ -220,7 +220,7 @@ describe('the welcome screen', () => {
     expect((await sphere.boundingBox())?.y).toBe(restingTop);
     await page.keyboard.press('Enter');
     await page.clock.runFor(1300);
-    expect(await reveal(page)).toBe(1);
+    await expect.poll(() => reveal(page)).toBe(1);
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Войти');
     await page.keyboard.press('Tab');
@@ -342,7 +342,7 @@ describe('the onboarding flow', () => {
     // Back is refused on every stage.
     await page.goBack();
     await page.clock.runFor(600);
-    expect(await stage()).toBe('prompts');
+    await expect.poll(() => stage()).toBe('prompts');
 
     await flow(page).getByRole('button', { name: 'Продолжить' }).click();
     await runUntil(page, () => page.getByText('Имя свободно').isVisible());
@@ -350,7 +350,7 @@ describe('the onboarding flow', () => {
     expect(await page.getByLabel('Имя пользователя').inputValue()).toBe(name);
     await page.goBack();
     await page.clock.runFor(600);
-    expect(await stage()).toBe('username');
+    await expect.poll(() => stage()).toBe('username');
     await page.getByRole('button', { name: 'Далее' }).click();
     await runUntil(page, async () => (await stage()) === 'story');
 
@@ -366,12 +366,12 @@ describe('the onboarding flow', () => {
     await page.clock.runFor(600);
     await page.getByRole('button', { name: /^Я собираю небольшие приложения/ }).waitFor();
     await page.clock.runFor(9400);
-    expect(await stage()).toBe('ready');
+    await expect.poll(() => stage()).toBe('ready');
     await page.goBack();
     await page.clock.runFor(2000);
     const start = page.getByRole('button', { name: 'Начать' });
     // Not pressable before its reveal has finished.
-    expect(await start.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    await expect.poll(() => start.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
     await page.clock.runFor(900);
     await shot(page, 'onboarding-ready-light');
     await start.click();
@@ -424,8 +424,9 @@ describe('the onboarding flow', () => {
       // Fully typed at 1976 ms, the circle darkens; the press begins at 2080 ms.
       [2110, { typed: whole, send: dark, pressed: between(0.85, 1) }],
       [2270, { typed: whole, placeholder: true, bubble: 0, send: dark, pressed: 0.85 }],
-      // Sent at 2288 ms: the input line empties and the bubble comes in.
-      [2300, { typed: '', placeholder: false, bubble: between(0, 1), appReady: 0 }],
+      // Sent at 2288 ms: the input line empties and the bubble comes in (a frame after, at most
+      // 16 ms late).
+      [2310, { typed: '', placeholder: false, bubble: between(0, 1), appReady: 0 }],
       [2720, { bubble: 1, appReady: 0, send: light, pressed: 1, left: startLeft }],
       [3000, { appReady: between(0.3, 0.9) }],
       [3550, { bubble: 1, appReady: 1, left: startLeft }],
@@ -436,14 +437,19 @@ describe('the onboarding flow', () => {
     for (const [ms, expected] of moments) {
       await page.clock.runFor(ms - now);
       now = ms;
-      expect({ ms, ...(await deckShown(page)) }).toMatchObject({ ms, ...expected });
+      // React renders a frame's values on real time; the paused clock holds them meanwhile.
+      await expect
+        .poll(async () => ({ ms, ...(await deckShown(page)) }))
+        .toMatchObject({ ms, ...expected });
       if (ms === 2270 || ms === 3550) await shot(page, `onboarding-deck-${ms}-light`);
     }
     await page.clock.runFor(5200 - now);
-    expect((await deckShown(page)).apps).toEqual([dealt(3)?.app, dealt(2)?.app, dealt(1)?.app]);
+    await expect
+      .poll(async () => (await deckShown(page)).apps)
+      .toEqual([dealt(3)?.app, dealt(2)?.app, dealt(1)?.app]);
     // After five turns the same request is in front again.
     await page.clock.runFor(4 * 5200);
-    expect((await deckShown(page)).apps).toEqual(shown.apps);
+    await expect.poll(async () => (await deckShown(page)).apps).toEqual(shown.apps);
   });
 
   it('cuts a long request to two lines in the input line, while the sent bubble shows it whole', async () => {
@@ -520,7 +526,7 @@ describe('the onboarding flow', () => {
       ]);
       expect(await flow(page).getByRole('button', { name: 'Продолжить' }).count()).toBe(0);
       await page.clock.runFor(300);
-      expect(await layers()).toEqual([['username', 1]]);
+      await expect.poll(() => layers()).toEqual([['username', 1]]);
       await shot(page, `onboarding-username-${theme}`);
       // The username field has the focus, for typing at once.
       expect(
@@ -603,9 +609,9 @@ describe('the onboarding flow', () => {
     // «Начать» cannot be pressed before its reveal ends at 2800 ms; a second press does nothing.
     const start = page.getByRole('button', { name: 'Начать' });
     await page.clock.runFor(2600);
-    expect(await start.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    await expect.poll(() => start.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
     await page.clock.runFor(300);
-    expect(await start.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => start.evaluate((el) => el === document.activeElement)).toBe(true);
     const vibrated = await vibrations(page);
     await start.dblclick();
     await runUntil(page, async () => (await shownScreen(page)) === 'FirstAppScreen');
@@ -714,7 +720,7 @@ describe('the first-app screen', () => {
     expect(1 - Math.cbrt((await lift()) / height)).toBeCloseTo(at + 160 / 650, 3);
     await shot(page, 'first-app-rising-light');
     await page.clock.runFor(650);
-    expect(await lift()).toBe(0);
+    await expect.poll(() => lift()).toBe(0);
     await page.clock.runFor(400);
     await shot(page, 'first-app-rest-light');
 
@@ -793,8 +799,8 @@ describe('the first-app screen', () => {
     }
     await page.clock.runFor(500);
     expect((await topTitle(page)) !== before).toBe(side !== 0);
-    expect((await cardPose(page)).x).toBe(0);
-    expect(await shownScreen(page)).toBe('FirstAppScreen');
+    await expect.poll(async () => (await cardPose(page)).x).toBe(0);
+    await expect.poll(() => shownScreen(page)).toBe('FirstAppScreen');
   });
 
   it('flies a card out over 320 ms, ignores flicks meanwhile, and comes round after nine', async () => {
@@ -816,10 +822,10 @@ describe('the first-app screen', () => {
     // A flick during the fly-out is ignored.
     await dragCard(page, steps(-60, 3, 16));
     await page.clock.runFor(96);
-    expect(await topTitle(page)).toBe(first);
+    await expect.poll(() => topTitle(page)).toBe(first);
     await page.clock.runFor(16);
-    expect(await topTitle(page)).toBe(next);
-    expect((await cardPose(page)).x).toBe(0);
+    await expect.poll(() => topTitle(page)).toBe(next);
+    await expect.poll(async () => (await cardPose(page)).x).toBe(0);
 
     const seen = [first, next];
     for (let i = 0; i < 8; i++) {
@@ -828,7 +834,7 @@ describe('the first-app screen', () => {
       await page.clock.runFor(100);
       await dragCard(page, steps(30, 3, 16));
       await page.clock.runFor(400);
-      expect(await topTitle(page)).toBe(coming);
+      await expect.poll(() => topTitle(page)).toBe(coming);
       seen.push(coming);
     }
     expect(seen.at(-1)).toBe(first);
@@ -855,12 +861,12 @@ describe('the first-app screen', () => {
     expect(await vibrations(page)).toBe(shaken + 1);
     // The new order shows at once at the same position, and its top card flies left.
     await page.clock.runFor(16);
-    expect(await topTitle(page)).toBe(order[1]);
-    expect(await nextTitle(page)).toBe(order[2]);
+    await expect.poll(() => topTitle(page)).toBe(order[1]);
+    await expect.poll(() => nextTitle(page)).toBe(order[2]);
     await page.clock.runFor(160);
-    expect((await cardPose(page)).x).toBeLessThan(0);
+    await expect.poll(async () => (await cardPose(page)).x).toBeLessThan(0);
     await page.clock.runFor(400);
-    expect(await topTitle(page)).toBe(order[2]);
+    await expect.poll(() => topTitle(page)).toBe(order[2]);
   });
 
   it('sends nothing for spaces, and one thread of an own request sent twice', async () => {
@@ -872,8 +878,8 @@ describe('the first-app screen', () => {
     expect(await send.isDisabled()).toBe(true);
     await field.press('Enter');
     await page.clock.runFor(500);
-    expect(await shownScreen(page)).toBe('FirstAppScreen');
-    expect(await events(page)).toEqual([]);
+    await expect.poll(() => shownScreen(page)).toBe('FirstAppScreen');
+    await expect.poll(() => events(page)).toEqual([]);
 
     // The send circle darkens over 180 ms on the frame clock. A frame's value reaches the page
     // with React's next render, which runs on real time, so the reads wait for it; the paused
@@ -974,7 +980,7 @@ describe('the first-app screen', () => {
     await runUntil(page, async () => (await shownScreen(page)) === 'ThreadsScreen');
     await page.evaluate(() => (window as unknown as { finishCreate: () => void }).finishCreate());
     await page.clock.runFor(1000);
-    expect(await shownScreen(page)).toBe('ThreadsScreen');
+    await expect.poll(() => shownScreen(page)).toBe('ThreadsScreen');
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
@@ -1004,10 +1010,10 @@ describe('the first-app screen', () => {
     const next = await nextTitle(page);
     await page.keyboard.press('ArrowLeft');
     await page.clock.runFor(16 + 160);
-    expect((await cardPose(page)).x).toBeLessThan(0);
+    await expect.poll(async () => (await cardPose(page)).x).toBeLessThan(0);
     await page.clock.runFor(400);
     // The focus stays on the deck's top card, now the next idea.
-    expect(await focused()).toBe(`button Создать: ${next}`);
+    await expect.poll(() => focused()).toBe(`button Создать: ${next}`);
     await page.keyboard.press('Enter');
     await runUntil(page, async () => (await shownScreen(page)) === 'ChatScreen');
     const idea = firstAppIdeas.find((i) => i.title === next);
