@@ -303,6 +303,37 @@ describe('the chat against the stand-in gateway', () => {
     await page.close();
   });
 
+  it('gives the first option the focus when the card comes to a thread just opened', async () => {
+    gateway.replyToChat(
+      toolRound('ask_user', {
+        questions: [
+          { question: 'Когда напоминать?', options: ['Утром', 'Вечером'], multiple: false },
+          { question: 'Что отмечать?', options: ['Воду', 'Чай'], multiple: true },
+        ],
+      }),
+    );
+    const page = await openChat();
+    // Opened with its start, the thread holds the focus on itself until the card comes.
+    await page.evaluate(async () => {
+      const { chatPage } = window as unknown as {
+        chatPage: {
+          store: { createThread(title: string): Promise<string> };
+          navigation: { push(location: string, extra?: unknown): void };
+        };
+      };
+      const id = await chatPage.store.createThread('Вопросы');
+      chatPage.navigation.push(`/thread/${encodeURIComponent(id)}`, 'Напоминай пить');
+    });
+    const card = page.getByRole('region', { name: 'Уточняющие вопросы' });
+    await card.getByText('Шаг 1 из 2').waitFor();
+    await expect
+      .poll(() =>
+        card.getByRole('radio', { name: 'Утром' }).evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true);
+    await page.close();
+  });
+
   it('rates, copies and reports an answer; the report reaches the backend, a failure shows as text', async () => {
     gateway.replyToChat(eventStreamReply([textEvent('Пейте **воду**.')]));
     const page = await openChat();

@@ -4,6 +4,7 @@ import { Icon } from '../../core/icons/icon';
 import { interfaceIcons } from '../../core/icons/interface-icons';
 import { CrossFade } from '../../core/ui/cross-fade';
 import { ease } from '../../core/ui/easing';
+import { focusAtRest } from '../../core/ui/focus-rest';
 import { cssPercent, useShare } from '../../core/ui/tween';
 import { uiIcons } from '../../core/ui/ui-icons';
 import { useGrowingHeight } from '../../core/ui/use-growing-height';
@@ -81,8 +82,7 @@ export function QuestionsCard(props: {
   // and at each step: the buttons that moved it may be gone, and the focus with them.
   const optionsName = `${id}-${step}`;
   useEffect(() => {
-    const active = document.activeElement;
-    if (active !== null && active !== document.body) return;
+    if (!focusAtRest()) return;
     card.current
       ?.querySelector<HTMLInputElement>(`input[name="${optionsName}"]`)
       ?.focus({ preventScroll: true });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { haptics } from '../../core/platform/haptics';
 import { BlurRevealText } from '../../core/ui/blur-reveal-text';
 import { easeOut, easeOutBack } from '../../core/ui/easing';
+import { focusAtRest } from '../../core/ui/focus-rest';
 import { PillButton } from '../../core/ui/pill-button';
 import { useElementSize } from '../../core/ui/use-element-size';
 import { useProgress } from '../../core/ui/use-progress';
@@ -31,7 +32,7 @@ export function ReadyStage(props: { onStart: () => Promise<void>; onFailed: () =
   const pressable = q >= 1;
   // The focus of the story went with it; once «Начать» can be pressed, it takes the focus.
   useEffect(() => {
-    if (pressable && (document.activeElement === null || document.activeElement === document.body))
+    if (pressable && focusAtRest())
       action.current?.querySelector('button')?.focus({ preventScroll: true });
   }, [pressable]);
 

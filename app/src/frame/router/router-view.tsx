@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { focusAtRest } from '../../core/ui/focus-rest';
 import { arrivingEntry } from './arriving-entry';
 import { matchLocation } from './match-location';
 import type { Navigation, StackEntry } from './navigation';
@@ -99,8 +100,7 @@ function StackSlot(props: {
     const returning = shown && !wasShown.current;
     wasShown.current = shown;
     const target = lastFocus.current;
-    const active = document.activeElement;
-    if (!returning || (active !== null && active !== document.body)) return;
+    if (!returning || !focusAtRest()) return;
     if (target?.isConnected) target.focus({ preventScroll: true });
     else focusDue.current = true;
   }, [shown]);
@@ -119,6 +119,7 @@ function StackSlot(props: {
       className={styles.slot}
       aria-label={title}
       tabIndex={-1}
+      data-focus-rest=""
     >
       <ScreenTitleContext value={setTitle}>{props.children}</ScreenTitleContext>
     </section>

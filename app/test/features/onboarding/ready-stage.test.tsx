@@ -21,9 +21,13 @@ afterEach(() => {
 function mount(onStart: () => Promise<void>) {
   const device = fakeEnvironment();
   const onFailed = vi.fn();
+  // Inside a screen that holds the focus as a resting place, beside a control of its own.
   render(
     <UiEnvironmentProvider value={device.environment}>
-      <ReadyStage onStart={onStart} onFailed={onFailed} />
+      <section aria-label="Экран" tabIndex={-1} data-focus-rest="">
+        <button type="button">Другая кнопка</button>
+        <ReadyStage onStart={onStart} onFailed={onFailed} />
+      </section>
     </UiEnvironmentProvider>,
   );
   const run = (ms: number) =>
@@ -64,4 +68,22 @@ describe('the ready stage', () => {
     expect(onStart).toHaveBeenCalledTimes(2);
     expect(onFailed).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['on nothing', () => {}, 'Начать'],
+    ['on the screen', () => screen.getByRole('region', { name: 'Экран' }).focus(), 'Начать'],
+    [
+      'on a control',
+      () => screen.getByRole('button', { name: 'Другая кнопка' }).focus(),
+      'Другая кнопка',
+    ],
+  ])(
+    'gives «Начать» the focus resting %s once it can be pressed, and leaves a control its focus',
+    async (_, place, focused) => {
+      const { run } = mount(() => new Promise(() => {}));
+      place();
+      await run(2900);
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: focused }));
+    },
+  );
 });
