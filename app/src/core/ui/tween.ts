@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Easing } from './easing';
 import { runTween } from './run-tween';
-import { reducedMotionQuery, useMediaQuery, useUiEnvironment } from './ui-environment';
+import { reducedMotionQuery, useUiEnvironment } from './ui-environment';
 
 export interface TweenOptions<T> {
   readonly durationMs: number;
@@ -25,8 +25,7 @@ export const cssPercent = (share: number): string => `${+(share * 100).toFixed(2
  * for reduced motion every change shows at once.
  */
 export function useTween<T>(target: T, options: TweenOptions<T>): T {
-  const { frames } = useUiEnvironment();
-  const still = useMediaQuery(reducedMotionQuery);
+  const { frames, matchMedia } = useUiEnvironment();
   const [shown, setShown] = useState(() => target);
   const state = useRef<{ shown: T; goal: T; cancel?: () => void }>({
     shown: target,
@@ -44,7 +43,8 @@ export function useTween<T>(target: T, options: TweenOptions<T>): T {
       tween.shown = value;
       setShown(() => value);
     };
-    if (still) {
+    // Read at the change rather than watched: a long list of controls subscribes to nothing.
+    if (matchMedia(reducedMotionQuery).matches) {
       show(target);
       return;
     }

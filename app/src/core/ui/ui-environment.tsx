@@ -27,12 +27,22 @@ const neverMatches: MediaQuery = {
   removeEventListener() {},
 };
 
+// One live list per query for the page: a long list asks the same of every row.
+const mediaLists = new Map<string, MediaQuery>();
+
 // jsdom and workers have no matchMedia: there every feature reads as absent.
 export const browserEnvironment: UiEnvironment = {
-  matchMedia: (query) =>
-    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-      ? window.matchMedia(query)
-      : neverMatches,
+  matchMedia: (query) => {
+    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') {
+      return neverMatches;
+    }
+    let list = mediaLists.get(query);
+    if (!list) {
+      list = window.matchMedia(query);
+      mediaLists.set(query, list);
+    }
+    return list;
+  },
   frames: browserFrames,
 };
 
