@@ -606,6 +606,41 @@ describe('voice input with a fake microphone', () => {
     await page.close();
   });
 
+  it('fades in over 260 ms and out over 200 ms, both easing out, on the test clock', async () => {
+    const page = await openChat({ beforeLoad: (p) => p.clock.install() });
+    // The clock holds for the whole browser context: it runs again after, come what may.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    try {
+      await page.getByRole('button', { name: 'Голосовой ввод' }).click();
+      const screen = page.getByRole('dialog', { name: 'Голосовой ввод' });
+      await screen.waitFor({ state: 'attached' });
+      const opacity = () => screen.evaluate((el) => Number(getComputedStyle(el).opacity));
+      await page.clock.runFor(16);
+      expect(await opacity()).toBeCloseTo(0, 2);
+      // 128 ms of 260 eased out: about three quarters.
+      await page.clock.runFor(128);
+      expect(await opacity()).toBeGreaterThan(0.6);
+      expect(await opacity()).toBeLessThan(0.85);
+      await page.clock.runFor(260);
+      expect(await opacity()).toBe(1);
+
+      await screen.getByRole('button', { name: 'Закрыть' }).click();
+      await page.clock.runFor(16);
+      expect(await opacity()).toBe(1);
+      // 96 ms of 200 eased out: about two thirds gone.
+      await page.clock.runFor(96);
+      expect(await opacity()).toBeGreaterThan(0.2);
+      expect(await opacity()).toBeLessThan(0.45);
+      await page.clock.runFor(64);
+      expect(await screen.count()).toBe(1);
+      await page.clock.runFor(64);
+      expect(await screen.count()).toBe(0);
+    } finally {
+      await page.clock.resume();
+      await page.close();
+    }
+  });
+
   it('works by keyboard: the focus opens on the main button, stays inside, and comes back after the fade', async () => {
     gateway.replyToTranscription(transcriptionReply('молоко'));
     const page = await openChat();
