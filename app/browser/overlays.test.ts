@@ -31,6 +31,30 @@ async function openOnClock(reducedMotion: boolean, theme: 'light' | 'dark' = 'li
 }
 const frameMs = 16;
 
+/**
+ * Steps the clock through a way in: nothing shows at its first frame, between `half.low` and
+ * `half.high` at the frame nearest its middle (frames fall every 16 ms), all of it at the end.
+ */
+async function stepIn(
+  page: Page,
+  way: {
+    ms: number;
+    shown: (page: Page) => Promise<number>;
+    half: { low: number; high: number };
+  },
+  atHalf?: () => Promise<void>,
+) {
+  await page.clock.runFor(frameMs);
+  expect(await way.shown(page)).toBeCloseTo(0, 2);
+  await page.clock.runFor(Math.round(way.ms / 2 / frameMs) * frameMs);
+  const half = await way.shown(page);
+  expect(half).toBeGreaterThan(way.half.low);
+  expect(half).toBeLessThan(way.half.high);
+  await atHalf?.();
+  await page.clock.runFor(way.ms);
+  expect(await way.shown(page)).toBe(1);
+}
+
 const log = (page: Page) => page.evaluate(() => window.overlayLog.splice(0));
 const focusedName = (page: Page) =>
   page.evaluate(() => document.activeElement?.textContent ?? document.activeElement?.tagName);
@@ -212,11 +236,16 @@ describe('opening and closing run on the test clock', () => {
   /** How much of the overlay shows, 0 to 1: a dialog fades, a sheet rises from the bottom edge. */
   const dialogShown = (page: Page) =>
     page.getByRole('dialog').evaluate((el) => Number(getComputedStyle(el).opacity));
+  // In hundredths: the sheet's edge falls on device pixels.
   const sheetShown = (page: Page) =>
     page
       .getByRole('dialog')
       .evaluate(
-        (el) => (innerHeight - el.getBoundingClientRect().top) / (el as HTMLElement).offsetHeight,
+        (el) =>
+          Math.round(
+            ((innerHeight - el.getBoundingClientRect().top) / (el as HTMLElement).offsetHeight) *
+              100,
+          ) / 100,
       );
   const kinds = [
     // Linear; the sheet's curve is quick at first and settles slowly.
@@ -245,16 +274,7 @@ describe('opening and closing run on the test clock', () => {
   it.each(cases)('$name closed by $way: 0, half-way, at rest, gone only at the end', async (c) => {
     const page = await openOnClock(false);
     await page.getByRole('button', { name: c.opener }).click();
-    // The first frame starts the way: nothing shows yet.
-    await page.clock.runFor(frameMs);
-    expect(await c.shown(page)).toBeCloseTo(0, 2);
-    // The frame nearest the middle of the way (frames fall every 16 ms).
-    await page.clock.runFor(Math.round(c.ms / 2 / frameMs) * frameMs);
-    const half = await c.shown(page);
-    expect(half).toBeGreaterThan(c.half.low);
-    expect(half).toBeLessThan(c.half.high);
-    await page.clock.runFor(c.ms);
-    expect(await c.shown(page)).toBeCloseTo(1, 2);
+    await stepIn(page, c);
     expect(
       await page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]'))),
     ).toBe(true);
@@ -363,15 +383,7 @@ describe('opening and closing run on the test clock', () => {
   it.each(comes)('$name comes in: 0, half-way, at rest', async (c) => {
     const page = await openOnClock(false);
     await c.start(page);
-    await page.clock.runFor(frameMs);
-    expect(await c.shown(page)).toBeCloseTo(0, 2);
-    await page.clock.runFor(Math.round(c.ms / 2 / frameMs) * frameMs);
-    const half = await c.shown(page);
-    expect(half).toBeGreaterThan(c.half.low);
-    expect(half).toBeLessThan(c.half.high);
-    expect(await c.gone?.(page)).not.toBe(0);
-    await page.clock.runFor(c.ms);
-    expect(await c.shown(page)).toBe(1);
+    await stepIn(page, c, async () => expect(await c.gone?.(page)).not.toBe(0));
     expect(await c.gone?.(page)).toBeOneOf([0, undefined]);
     await page.close();
   });
