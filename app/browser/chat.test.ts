@@ -70,6 +70,14 @@ const toolRound = (name: string, args: unknown) =>
     toolCallEvent({ index: 0, id: 'call_1', name, arguments: JSON.stringify(args) }),
   ]);
 
+/** The clarifying questions the questions-card tests ask. */
+const whenToRemind = {
+  question: 'Когда напоминать?',
+  options: ['Утром', 'Вечером'],
+  multiple: false,
+};
+const whatToMark = { question: 'Что отмечать?', options: ['Воду', 'Чай'], multiple: true };
+
 /** The texts of the chat requests from the `from`th on, joined. */
 const requestTexts = (from: number) =>
   gateway.requests
@@ -215,14 +223,7 @@ describe('the chat against the stand-in gateway', () => {
   });
 
   it('keeps the focus in the questions card by keyboard alone: in place of the composer and at each step', async () => {
-    gateway.replyToChat(
-      toolRound('ask_user', {
-        questions: [
-          { question: 'Когда напоминать?', options: ['Утром', 'Вечером'], multiple: false },
-          { question: 'Что отмечать?', options: ['Воду', 'Чай'], multiple: true },
-        ],
-      }),
-    );
+    gateway.replyToChat(toolRound('ask_user', { questions: [whenToRemind, whatToMark] }));
     const page = await openChat();
     const focusedName = () =>
       page.evaluate(() => {
@@ -252,13 +253,7 @@ describe('the chat against the stand-in gateway', () => {
     ['eases the bottom from the questions card to the composer', false],
     ['swaps the bottom at once under reduced motion', true],
   ])('%s', async (_, reduced) => {
-    gateway.replyToChat(
-      toolRound('ask_user', {
-        questions: [
-          { question: 'Когда напоминать?', options: ['Утром', 'Вечером'], multiple: false },
-        ],
-      }),
-    );
+    gateway.replyToChat(toolRound('ask_user', { questions: [whenToRemind] }));
     const page = await openChat({
       beforeLoad: async (p) => {
         if (reduced) await p.emulateMedia({ reducedMotion: 'reduce' });
@@ -304,14 +299,7 @@ describe('the chat against the stand-in gateway', () => {
   });
 
   it('gives the first option the focus when the card comes to a thread just opened', async () => {
-    gateway.replyToChat(
-      toolRound('ask_user', {
-        questions: [
-          { question: 'Когда напоминать?', options: ['Утром', 'Вечером'], multiple: false },
-          { question: 'Что отмечать?', options: ['Воду', 'Чай'], multiple: true },
-        ],
-      }),
-    );
+    gateway.replyToChat(toolRound('ask_user', { questions: [whenToRemind, whatToMark] }));
     const page = await openChat();
     // Opened with its start, the thread holds the focus on itself until the card comes.
     await page.evaluate(async () => {
@@ -772,9 +760,7 @@ describe.each(['light', 'dark'] as const)('the thread at 360 px (%s)', (theme) =
         id: 'call_1',
         name: 'ask_user',
         arguments: JSON.stringify({
-          questions: [
-            { question: 'Когда напоминать?', options: ['Утром', 'Вечером'], multiple: false },
-          ],
+          questions: [whenToRemind],
         }),
       }),
     );
